@@ -1,0 +1,124 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../../server/createServer.ts';
+import { testDist } from '../../tools/testBuild.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+
+/** A sample office file's configuration record. */
+export function sampleConfig(name: 'dental' | 'realestate' | 'medical'): Record<string, unknown> {
+  return JSON.parse(readFileSync(resolve(root, `offices/${name}.json`), 'utf8')).config;
+}
+
+export interface TestSetup {
+  config?: Record<string, unknown>;
+  settings?: Record<string, unknown>;
+  device?: { platform: string; version: string; name?: string };
+  mailAvailable?: boolean;
+  deviceReady?: 'start' | 'manual';
+}
+
+export interface Override {
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  form: Record<string, string> | null;
+}
+
+export class DemoServer {
+  constructor(
+    readonly origin: string,
+    private readonly page: Page,
+  ) {}
+
+  async answer(override: Override): Promise<void> {
+    const res = await this.page.request.put(`${this.origin}/__control/answer`, { data: override });
+    expect(res.ok()).toBe(true);
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    return (await this.page.request.get(`${this.origin}/__control/requests`)).json();
+  }
+
+  async reset(): Promise<void> {
+    await this.page.request.post(`${this.origin}/__control/reset`);
+  }
+}
+
+export interface AppFixtures {
+  server: DemoServer;
+  /** Opens the app with a test set-up and waits until it runs. */
+  openApp: (setup?: TestSetup, opts?: { waitForRunning?: boolean }) => Promise<void>;
+  /** Problems the page reported: uncaught errors and content-security-policy violations. */
+  pageProblems: string[];
+}
+
+export const test = base.extend<AppFixtures, { demoServer: FastifyInstance; origin: string }>({
+  demoServer: [
+    async ({}, use) => {
+      const server = await createServer({ testControl: true, staticDir: testDist });
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  origin: [
+    async ({ demoServer }, use) => {
+      const address = demoServer.server.address();
+      if (!address || typeof address === 'string') throw new Error('demo server has no port');
+      await use(`http://127.0.0.1:${address.port}`);
+    },
+    { scope: 'worker' },
+  ],
+  pageProblems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy|Refused to/i.test(message.text())) {
+        problems.push(`csp: ${message.text()}`);
+      }
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`Refused by Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
+    await use(problems);
+    expect(problems, 'no page errors and no CSP violations').toEqual([]);
+  },
+  server: async ({ page, origin }, use) => {
+    const server = new DemoServer(origin, page);
+    await server.reset();
+    await use(server);
+  },
+  openApp: async ({ page, origin, server, pageProblems }, use) => {
+    void server;
+    void pageProblems;
+    await use(async (setup = {}, opts = {}) => {
+      await page.addInitScript((s) => {
+        (window as unknown as { vantreTestSetup: unknown }).vantreTestSetup = s;
+      }, setup);
+      await page.goto(`${origin}/`);
+      if (opts.waitForRunning !== false) await waitForRunning(page);
+    });
+  },
+});
+
+export async function waitForRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('vantre:running').length > 0);
+}
+
+export { expect };

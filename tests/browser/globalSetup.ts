@@ -1,0 +1,5 @@
+import { buildTestApp } from '../../tools/testBuild.ts';
+
+export default async function globalSetup(): Promise<void> {
+  await buildTestApp();
+}

@@ -1,0 +1,91 @@
+import { cpSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
+
+const VIRTUAL = 'virtual:vantre/office';
+const RESOLVED = `\0${VIRTUAL}`;
+
+/** Reads and validates the office file; a build of an invalid file stops with every problem. */
+export function readOffice(path: string): OfficeFile {
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`${path}: ${(error as Error).message}`);
+  }
+  const { problems, warnings, office } = checkOffice(data);
+  for (const warning of warnings) console.warn(`warning: ${path}: ${warning}`);
+  if (problems.length || !office) {
+    throw new Error(`${path} is not a valid office file:\n${problems.map((p) => `  error: ${p}`).join('\n')}`);
+  }
+  return office;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The licence text as markup: one paragraph per block, line structure of headings kept. */
+export function licenceMarkup(text: string): string {
+  return text
+    .trim()
+    .split(/\n\s*\n/)
+    .map((block) => `<p>${escapeHtml(block.trim()).replace(/\n\s*/g, ' ')}</p>`)
+    .join('\n');
+}
+
+/** Scripts from the app itself and the maps host only; styles may be inline (the toolkit injects them). */
+export function contentSecurityPolicy(mapsScript: string): string {
+  const mapsOrigin = /^https?:\/\//.test(mapsScript) ? new URL(mapsScript).origin : '';
+  const scripts = ["'self'", mapsOrigin, mapsOrigin.includes('googleapis.com') ? 'https://maps.gstatic.com' : '']
+    .filter(Boolean)
+    .join(' ');
+  return [
+    'default-src * data: blob:',
+    `script-src ${scripts}`,
+    "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+export interface OfficePluginOptions {
+  officePath: string;
+  mode: string;
+  buildId: string;
+}
+
+export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions): Plugin {
+  const path = resolve(officePath);
+  const office = readOffice(path);
+  if (mode === 'test') {
+    // One test build serves every variant: the app server is the page's own origin.
+    office.settings = { ...office.settings, appServer: '', mapsScript: '/__control/maps.js' };
+  }
+  const root = resolve(import.meta.dirname, '../..');
+  return {
+    name: 'vantre-office',
+    resolveId(id) {
+      return id === VIRTUAL ? RESOLVED : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED) return undefined;
+      this.addWatchFile(path);
+      return `export default ${JSON.stringify(office)};`;
+    },
+    transformIndexHtml(html) {
+      const gpl = readFileSync(resolve(root, 'web/resources/legal/GPL-3.txt'), 'utf8');
+      return html
+        .replace('%VANTRE_CSP%', contentSecurityPolicy(office.settings.mapsScript))
+        .replace('<!--vantre:gpl-->', licenceMarkup(gpl));
+    },
+    writeBundle(options) {
+      // Screens name their pictures at run time, so the picture folders go along as they are.
+      if (options.dir) cpSync(resolve(root, 'web/resources/images'), resolve(options.dir, 'resources/images'), { recursive: true });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId }) });
+    },
+  };
+}

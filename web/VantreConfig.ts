@@ -1,0 +1,8 @@
+import office from 'virtual:vantre/office';
+import { VantreApp, settings } from './VantreApp.ts';
+import { fillConfig } from './fillConfig.ts';
+
+// A test build takes the record and settings that the test set before the app script ran.
+const testSetup = import.meta.env.MODE === 'test' ? window.vantreTestSetup : undefined;
+Object.assign(VantreApp.config, fillConfig((testSetup?.config ?? office.config) as Record<string, unknown>));
+Object.assign(settings, office.settings, testSetup?.settings);

@@ -1,0 +1,79 @@
+import type { Controller } from '../toolkit/Controller.ts';
+import { bridge } from '../bridge/bridge.ts';
+import { settings } from '../VantreApp.ts';
+import { Offices } from './store/Offices.ts';
+import { Main as MainView } from './view/Main.ts';
+import { Main } from './controller/Main.ts';
+import { ContactUs } from './controller/ContactUs.ts';
+import { ReferAFriend } from './controller/ReferAFriend.ts';
+import { Gallery } from './controller/Gallery.ts';
+import { Emergency } from './controller/Emergency.ts';
+import { More } from './controller/More.ts';
+import { Notification } from './controller/Notification.ts';
+import { Links } from './controller/more/Links.ts';
+import { AboutUs } from './controller/more/AboutUs.ts';
+import { Testimonials } from './controller/more/Testimonials.ts';
+import { BrandedItems } from './controller/more/BrandedItems.ts';
+import { Services } from './controller/more/Services.ts';
+
+type ControllerClass = (new () => Controller) & { stores?: (new () => unknown)[] };
+
+const CONTROLLERS: ControllerClass[] = [
+  Main,
+  ContactUs,
+  ReferAFriend,
+  Gallery,
+  Emergency,
+  More,
+  Notification,
+  Links,
+  AboutUs,
+  Testimonials,
+  BrandedItems,
+  Services,
+];
+
+/** The application `Vantre`: it owns the store `Offices` and the twelve controllers. */
+export class Application {
+  readonly name = 'Vantre';
+  readonly controllers: Controller[] = [];
+  main?: MainView;
+
+  /** From the stores to the last controller launch step, in one uninterrupted run. */
+  start(): void {
+    new Offices();
+    for (const cls of CONTROLLERS) for (const store of cls.stores ?? []) new store();
+    for (const cls of CONTROLLERS) {
+      const controller = new cls();
+      controller.init();
+      this.controllers.push(controller);
+    }
+    this.launch();
+    for (const controller of this.controllers) controller.launch?.();
+  }
+
+  launch(): void {
+    document.getElementById('loading')?.remove();
+    this.main = MainView.create();
+    document.body.append(this.main);
+    this.initializeGoogleMaps();
+    bridge.splash?.hide();
+  }
+
+  initializeGoogleMaps(): void {
+    const script = document.createElement('script');
+    script.src = settings.mapsScript;
+    script.async = true;
+    document.head.append(script);
+  }
+
+  /** Asks to reload once the app's files have been updated since they were loaded. */
+  async onUpdated(): Promise<void> {
+    const button = await bridge.dialog.confirm({
+      title: 'Application Update',
+      message: 'This application has just successfully been updated to the latest version. Reload now?',
+      buttons: ['Yes', 'No'],
+    });
+    if (button === 1) window.location.reload();
+  }
+}

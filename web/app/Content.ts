@@ -1,0 +1,45 @@
+import { VantreApp, settings } from '../VantreApp.ts';
+
+/** The content operations of the app server, by the path that precedes `zorbID`. */
+export type ContentOperation =
+  | 'getContactsApi'
+  | 'gethomedataApi'
+  | 'getlinksApi'
+  | 'getAboutUsApi'
+  | 'gettestimonalApi'
+  | 'getGalleryApi'
+  | 'getOfficeHoursApi';
+
+/**
+ * Every address the app calls, built from the one base address and `zorbID`; nothing else in the
+ * app writes a path of its own.
+ */
+export const Content = {
+  /** The app server's base address; the test build's empty setting means the page's own origin. */
+  get appServer(): string {
+    return (settings.appServer || window.location.origin).replace(/\/+$/, '');
+  },
+
+  contentUrl(operation: ContentOperation): string {
+    return `${this.appServer}/application/${operation}/${VantreApp.config.zorbID}`;
+  },
+
+  get shareDataUrl(): string {
+    return `${this.appServer}/application/getFBdata`;
+  },
+
+  /** Loaded with the query `app_id`. */
+  get notificationsUrl(): string {
+    return `${this.appServer}/push_service/notifications.php`;
+  },
+
+  pushRegistrationUrl(targetFile: 'droid_pns.php' | 'apns.php'): string {
+    return `${this.appServer}/push_service/${targetFile}`;
+  },
+
+  /** The public app page: the brand's base, "/myapp/", then `zorbID`. */
+  get publicAppLink(): string {
+    const base = VantreApp.config.appBrand === 'QUORL' ? settings.publicAppBaseQuorl : settings.publicAppBase;
+    return `${base.replace(/\/+$/, '')}/myapp/${VantreApp.config.zorbID}`;
+  },
+};

@@ -1,0 +1,3 @@
+import { Controller } from '../../toolkit/Controller.ts';
+
+export class ContactUs extends Controller {}

@@ -1,0 +1,3 @@
+import { Controller } from '../../toolkit/Controller.ts';
+
+export class ReferAFriend extends Controller {}

@@ -1,0 +1,33 @@
+import { Store } from '../../toolkit/Store.ts';
+import { defineModel, type Model } from '../../toolkit/Model.ts';
+import { isLive, serverProxy } from './contentSource.ts';
+
+export interface HoursRecord {
+  hours: string;
+}
+
+/** Line feeds become "<br />"; everything else, carriage returns included, stays. No hours: empty. */
+export function hoursMarkup(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/\n/g, '<br />') : '';
+}
+
+const HoursModel = defineModel<HoursRecord>([{ name: 'hours', convert: hoursMarkup }]);
+
+const BUILT_IN_HOURS = [
+  'Monday 8:30am - 5:00pm<br>',
+  'Tuesday 8:30am - 5:00pm<br>',
+  'Wednesday 8:30am - 5:00pm<br>',
+  'Thursday 8:30am - 5:00pm<br>',
+  'Friday 8:30am - 3:00pm<br>',
+].join('');
+
+export class OfficeHours extends Store<Model<HoursRecord>> {
+  constructor() {
+    super({
+      name: 'OfficeHours',
+      model: HoursModel,
+      proxy: isLive() ? serverProxy('getOfficeHoursApi') : { type: 'memory' },
+      data: [{ hours: BUILT_IN_HOURS }],
+    });
+  }
+}

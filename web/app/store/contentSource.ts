@@ -1,0 +1,17 @@
+import { VantreApp } from '../../VantreApp.ts';
+import { Content, type ContentOperation } from '../Content.ts';
+import type { Proxy } from '../../toolkit/Store.ts';
+
+/** Read once, when a store is created: exactly "yes" takes content from the app server. */
+export function isLive(): boolean {
+  return VantreApp.config.livePhotos === 'yes';
+}
+
+export function serverProxy(operation: ContentOperation): Proxy {
+  return { type: 'ajax', url: () => Content.contentUrl(operation) };
+}
+
+/** A configuration list as an array of objects; anything else counts as an empty list. */
+export function configList(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : [];
+}

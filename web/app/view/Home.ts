@@ -1,0 +1,72 @@
+import { html, type TemplateResult } from 'lit';
+import { View } from '../../toolkit/View.ts';
+import { markup } from '../../toolkit/markup.ts';
+import { VantreApp } from '../../VantreApp.ts';
+import { N } from '../N.ts';
+import type { HomeRecord } from '../store/HomeData.ts';
+import type { Model } from '../../toolkit/Model.ts';
+
+// Read once, when the class is defined.
+const TITLE = VantreApp.config.contactOfficeName;
+const TEXT = VantreApp.config.homeLine1;
+
+/** The first tab: the office's name with the unread badge, a picture and the welcome text. */
+export class Home extends View {
+  static override xtype = 'home';
+  static override properties = {
+    titleText: { attribute: false },
+    imageUrl: { attribute: false },
+    html: { attribute: false },
+  };
+
+  declare titleText: string;
+  declare imageUrl: string;
+  declare html: string;
+  readonly badge = N.create();
+
+  constructor() {
+    super();
+    this.titleText = TITLE;
+    this.imageUrl = './resources/images/home_img.png';
+    this.html = TEXT;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+  }
+
+  /** Gives Home a record: it raises `updatedata` with the record's data. */
+  setRecord(record: Model<HomeRecord> | undefined): void {
+    if (record) this.fire('updatedata', record.getData());
+  }
+
+  setTitle(title: unknown): void {
+    this.titleText = typeof title === 'string' ? title : '';
+  }
+
+  setImage(url: unknown): void {
+    this.imageUrl = typeof url === 'string' ? url : '';
+  }
+
+  setText(text: unknown): void {
+    this.html = typeof text === 'string' ? text : '';
+  }
+
+  protected override render(): TemplateResult {
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-title>${this.titleText}</ion-title>
+          <ion-buttons slot="end">${this.badge}</ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="home-body">
+          <img class="home-picture" src=${this.imageUrl} width="320" height="270" alt="" decoding="async" />
+          <div class="home-text-area">
+            <div class="HomeTextAreaCss" id="HomeTextAreaCss" data-itemid="HomeTextAreaCss">${markup(this.html)}</div>
+          </div>
+        </div>
+      </ion-content>`;
+  }
+}

@@ -1,0 +1,60 @@
+import { TabPanel, type TabItem } from '../../toolkit/TabPanel.ts';
+import { NavigationView } from '../../toolkit/NavigationView.ts';
+import { VantreApp } from '../../VantreApp.ts';
+import { N } from '../N.ts';
+import { Home } from './Home.ts';
+import { ContactUs } from './ContactUs.ts';
+import { ReferAFriend } from './ReferAFriend.ts';
+import { More } from './More.ts';
+import { Emergency } from './Emergency.ts';
+import { Gallery } from './Gallery.ts';
+
+// Read once, when the class is defined.
+const BAR_BACKGROUND = VantreApp.config.TabButtonsBackground;
+const BAR_TEXT = VantreApp.config.TabButtonsFontColor;
+
+/** The fifth tab: the photo screen titled by industry when `tab4` is exactly "Emerg", else the gallery. */
+function fifthTab(): TabItem {
+  const { tab4, appIndustry } = VantreApp.config;
+  if (tab4 !== 'Emerg') {
+    const stack = NavigationView.create({ navTitle: 'Gallery', useFade: true, root: Gallery.create({ navTitle: 'Gallery' }) });
+    return { tab: 'gallery', title: 'Gallery', iconCls: 'camera', view: stack };
+  }
+  const variant =
+    appIndustry === 'MED'
+      ? { title: 'Pre-Evaluation', iconCls: 'camera' }
+      : appIndustry === 'REAL'
+        ? { title: 'Home-Eval', iconCls: 'search' }
+        : { title: 'Emergency', iconCls: 'emergency' };
+  const isEmergency = variant.title === 'Emergency';
+  const stack = NavigationView.create({
+    navTitle: variant.title,
+    root: Emergency.create({ navTitle: variant.title }),
+    titleClass: isEmergency ? 'title-emergency' : '',
+    barEnd: isEmergency ? N.create() : undefined,
+  });
+  return { tab: 'emergency', ...variant, view: stack, buttonClass: isEmergency ? 'tab-emergency' : '' };
+}
+
+/** The app's one top-level screen: four fixed tabs and the fifth that the configuration chooses. */
+export class Main extends TabPanel {
+  static override xtype = 'main';
+
+  constructor() {
+    super();
+    this.items = [
+      { tab: 'home', title: 'Home', iconCls: 'home', view: Home.create() },
+      { tab: 'contactus', title: 'Contact Us', iconCls: 'info', view: ContactUs.create() },
+      { tab: 'refer', title: 'Refer A Friend', iconCls: 'star', view: ReferAFriend.create() },
+      { tab: 'more', title: 'More', iconCls: 'more', view: More.create() },
+    ];
+    // Inserted while the panel is being created, after the four fixed tabs.
+    this.items.splice(4, 0, fifthTab());
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (BAR_BACKGROUND) this.style.setProperty('--vantre-bar-background', BAR_BACKGROUND);
+    if (BAR_TEXT) this.style.setProperty('--vantre-bar-text', BAR_TEXT);
+  }
+}

@@ -1,0 +1,29 @@
+import { DataList } from '../../../toolkit/DataList.ts';
+import type { Model } from '../../../toolkit/Model.ts';
+
+/** A list that sizes itself to its visible rows, so it never scrolls on its own. */
+export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
+  static override xtype = 'simplelist';
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('listItemCss');
+    this.rowClass = 'listItemCss list-row';
+  }
+
+  protected override isHidden(record: M): boolean {
+    return (record.data as { hidden?: unknown }).hidden === true;
+  }
+
+  /** The height of the rows whose record is not hidden. */
+  resizeList(): void {
+    let height = 0;
+    for (const row of this.querySelectorAll<HTMLElement>(':scope > [data-index]')) height += row.offsetHeight;
+    this.style.height = `${height}px`;
+    this.style.overflow = 'hidden';
+  }
+
+  protected override updated(): void {
+    this.resizeList();
+  }
+}

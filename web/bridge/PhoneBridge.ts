@@ -1,0 +1,95 @@
+/** Device information: platform "Android", "iOS" or "browser"; the OS version; a device name where the platform gives one. */
+export interface DeviceInfo {
+  platform: string;
+  version: string;
+  name?: string;
+}
+
+export interface MailOptions {
+  to?: string;
+  subject: string;
+  body?: string;
+  isHtml: boolean;
+  /** File addresses. */
+  attachments: string[];
+}
+
+export interface AlertOptions {
+  message: string;
+  title: string;
+}
+
+export interface ConfirmOptions extends AlertOptions {
+  buttons: string[];
+}
+
+export interface CameraOptions {
+  quality: number;
+  allowEdit: boolean;
+  /** 1: the picture is delivered as a file address. */
+  destinationType: number;
+}
+
+export interface ShareOptions {
+  message: string;
+  subject: string;
+  image: string;
+  link: string;
+}
+
+export interface PushOptions {
+  android: { senderID: number };
+  ios: { alert: string; badge: boolean; sound: string };
+}
+
+export interface PushPayload {
+  message?: string;
+  title?: string;
+}
+
+export interface PushHandlers {
+  registration(registrationId: string): void;
+  notification(payload: PushPayload): void;
+  error(event: unknown): void;
+}
+
+/**
+ * The phone's services, the only way the app reaches them. Every operation settles: a missing
+ * plugin becomes the failure its caller expects (no mail account, a push error), never an
+ * unhandled rejection.
+ */
+export interface PhoneBridge {
+  /** Called once the app runs; a bridge that decides itself when the device is ready may use it. */
+  start?(): void;
+  /** Runs `fn` once when the device is ready (at once if it already is). */
+  onDeviceReady(fn: () => void): void;
+  /** Known from start-up on; until the platform answers, a "browser" with an empty version. */
+  device(): DeviceInfo;
+  browser: {
+    /** Shows the address inside the app. */
+    openInApp(url: string, options: string): void;
+    /** Hands a web, `tel:` or `mailto:` address to the system. */
+    openSystem(url: string, options: string): void;
+  };
+  mail: {
+    canSend(): Promise<boolean>;
+    compose(options: MailOptions): Promise<void>;
+  };
+  camera: {
+    /** Resolves with the picture's file address; rejects with the camera's reason. */
+    capture(options: CameraOptions): Promise<string>;
+  };
+  dialog: {
+    alert(options: AlertOptions): Promise<void>;
+    /** Resolves with the number of the chosen button, counted from 1 (0 when dismissed). */
+    confirm(options: ConfirmOptions): Promise<number>;
+  };
+  share: {
+    open(options: ShareOptions): Promise<void>;
+  };
+  /** Present only where the platform has a splash screen service. */
+  splash?: { hide(): void };
+  push: {
+    setup(options: PushOptions, handlers: PushHandlers): void;
+  };
+}

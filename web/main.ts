@@ -1,0 +1,31 @@
+// The app script, in start order: the holder, the configuration, the bridge and toolkit, the
+// classes, the application, the clock hook.
+import './VantreApp.ts';
+import './VantreConfig.ts';
+import './styles/app.css';
+import { bridge } from './bridge/bridge.ts';
+import { setUpIonic } from './toolkit/ionic.ts';
+import { Application } from './app/Application.ts';
+import { routeOpeningThroughBrowser } from './onDeviceReady.ts';
+import { watchForUpdates } from './updates.ts';
+import { startClock } from './vendor/clockTimer.ts';
+
+function onDeviceReady(): void {
+  routeOpeningThroughBrowser(bridge);
+}
+
+bridge.onDeviceReady(onDeviceReady);
+setUpIonic();
+
+const app = new Application();
+
+function start(): void {
+  app.start();
+  watchForUpdates(() => void app.onUpdated());
+  startClock();
+  bridge.start?.();
+  void app.main!.updateComplete.then(() => performance.mark('vantre:running'));
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

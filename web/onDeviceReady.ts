@@ -1,0 +1,14 @@
+import type { PhoneBridge } from './bridge/PhoneBridge.ts';
+
+/**
+ * When the device is ready, every opening of an address goes through the in-app browser, which
+ * shows "_blank" inside the app and hands "_system" (and `tel:`/`mailto:`) to the system.
+ */
+export function routeOpeningThroughBrowser(bridge: PhoneBridge): void {
+  window.open = (url?: string | URL, target?: string, features?: string): null => {
+    const address = String(url ?? '');
+    if (target === '_system' || /^(tel|mailto):/i.test(address)) bridge.browser.openSystem(address, features ?? '');
+    else bridge.browser.openInApp(address, features ?? '');
+    return null;
+  };
+}

@@ -1,0 +1,105 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { View } from './View.ts';
+import { getStore, type Store } from './Store.ts';
+import type { Model } from './Model.ts';
+import { defer } from './events.ts';
+
+export interface ItemTap<M = Model> {
+  index: number;
+  record: M;
+  item: HTMLElement;
+}
+
+/**
+ * A list bound to a store: it shows the store's visible records in order and redraws when the
+ * store changes. A tapped row keeps its highlight for 200 ms, then the selection clears.
+ */
+export class DataList<M extends Model<object> = Model> extends View {
+  static override xtype = 'dataview';
+
+  /** The store, or its name. */
+  store?: Store<M> | string;
+  rowClass = 'list-row';
+  private bound?: Store<M>;
+  private unbind?: () => void;
+  private selected = -1;
+
+  getStore(): Store<M> | undefined {
+    return this.bound;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.bound) this.listen();
+    else if (this.store) this.bindStore(this.store);
+  }
+
+  // A discarded screen must not keep its store's listener; one put back listens again.
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.unbind?.();
+    this.unbind = undefined;
+  }
+
+  bindStore(store: Store<M> | string): void {
+    this.bound = typeof store === 'string' ? (getStore(store) as unknown as Store<M>) : store;
+    if (this.isConnected) this.listen();
+    this.requestUpdate();
+  }
+
+  private listen(): void {
+    this.unbind?.();
+    this.unbind = this.bound!.onChange(() => this.requestUpdate());
+    this.requestUpdate();
+  }
+
+  /** The row's content. */
+  protected renderItem(_record: M, _index: number): TemplateResult | string {
+    return '';
+  }
+
+  protected isHidden(_record: M): boolean {
+    return false;
+  }
+
+  deselectAll(): void {
+    this.selected = -1;
+    this.requestUpdate();
+  }
+
+  private tap(index: number, record: M, item: HTMLElement): void {
+    this.selected = index;
+    this.requestUpdate();
+    this.fire<ItemTap<M>>('itemtap', { index, record, item });
+    defer(() => {
+      if (this.selected === index) this.deselectAll();
+    }, 200);
+  }
+
+  protected override render(): TemplateResult {
+    const records = this.bound?.getRange() ?? [];
+    return html`${repeat(
+      records,
+      (record) => record,
+      (record, index) =>
+        this.isHidden(record)
+          ? nothing
+          : html`<div
+              class="${this.rowClass}${index === this.selected ? ' selected' : ''}"
+              role="button"
+              tabindex="0"
+              data-index=${index}
+              @click=${(e: Event) => this.tap(index, record, e.currentTarget as HTMLElement)}
+              @keydown=${(e: KeyboardEvent) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  this.tap(index, record, e.currentTarget as HTMLElement);
+                }
+              }}
+            >
+              ${this.renderItem(record, index)}
+            </div>`,
+    )}`;
+  }
+}

@@ -1,0 +1,129 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { createAnimation, type Animation } from '@ionic/core/components';
+import { View } from './View.ts';
+
+interface TransitionOptions {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+}
+
+/** A cross-fade between two pages, for stacks whose screens change with a fade. */
+export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Animation {
+  const entering = createAnimation()
+    .addElement(opts.enteringEl)
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('opacity', '0', '1');
+  const all = createAnimation().duration(250).easing('ease-out').addAnimation(entering);
+  if (opts.leavingEl) all.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  return all;
+}
+
+type NavElement = HTMLElement & {
+  setRoot(page: HTMLElement, props?: unknown, opts?: object): Promise<boolean>;
+  push(page: HTMLElement, props?: unknown, opts?: object): Promise<boolean>;
+  pop(opts?: object): Promise<boolean>;
+  popToRoot(opts?: object): Promise<boolean>;
+  animation?: unknown;
+  swipeGesture?: boolean;
+};
+
+/**
+ * A navigation stack over `ion-nav` with one bar on top: the top page's title, a back button above
+ * the root page, and room at the right for what a subclass puts there. The page that becomes
+ * shown receives `activate`.
+ */
+export class NavigationView extends View {
+  static override xtype = 'navigationview';
+
+  /** Exactly false spares this stack from the next reset once; see the tab panel's reset. */
+  resetNavigation?: boolean;
+  /** The first page; it stays for the life of the stack. */
+  root?: View;
+  useFade = false;
+  /** Style class of the bar's title (e.g. a red title). */
+  titleClass = '';
+  /** What the bar shows at its right end, whatever page is on top. */
+  barEnd?: HTMLElement;
+
+  private pages: View[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private navEl?: NavElement;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page', 'vantre-stack');
+    if (this.root && this.pages.length === 0) this.pages = [this.root];
+  }
+
+  /** Pages from the root up. */
+  getStack(): View[] {
+    return [...this.pages];
+  }
+
+  getTop(): View | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  push(page: View): Promise<void> {
+    page.classList.add('ion-page');
+    this.pages = [...this.pages, page];
+    this.requestUpdate();
+    return this.enqueue((nav) => nav.push(page), page);
+  }
+
+  pop(): Promise<void> {
+    if (this.pages.length <= 1) return Promise.resolve();
+    this.pages = this.pages.slice(0, -1);
+    this.requestUpdate();
+    const shown = this.getTop()!;
+    return this.enqueue((nav) => nav.pop(), shown);
+  }
+
+  /** Back to the root page, removing every page pushed above it. */
+  reset(): Promise<void> {
+    if (this.pages.length <= 1) return Promise.resolve();
+    this.pages = this.pages.slice(0, 1);
+    this.requestUpdate();
+    return this.enqueue((nav) => nav.popToRoot({ animated: false }), this.pages[0]!);
+  }
+
+  private enqueue(step: (nav: NavElement) => Promise<unknown>, shown: View): Promise<void> {
+    const run = this.queue.then(async () => {
+      await this.updateComplete;
+      await step(this.navEl!);
+      if (this.getTop() === shown) shown.fire('activate', shown);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  protected override firstUpdated(): void {
+    this.navEl = this.querySelector(':scope > ion-nav') as NavElement;
+    this.navEl.swipeGesture = false;
+    if (this.useFade) this.navEl.animation = fadeTransition;
+    const root = this.pages[0];
+    if (root) {
+      root.classList.add('ion-page');
+      this.enqueue((nav) => nav.setRoot(root, undefined, { animated: false }), root);
+    }
+  }
+
+  protected override render(): TemplateResult {
+    const top = this.getTop();
+    const title = top?.navTitle || this.navTitle;
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            ${this.pages.length > 1
+              ? html`<ion-button class="nav-back" fill="clear" @click=${() => void this.pop()}>
+                  <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
+                </ion-button>`
+              : nothing}
+          </ion-buttons>
+          <ion-title class=${this.titleClass}>${title}</ion-title>
+          <ion-buttons slot="end">${this.barEnd ?? nothing}</ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-nav></ion-nav>`;
+  }
+}

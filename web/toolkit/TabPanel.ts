@@ -1,0 +1,76 @@
+import { html, type TemplateResult } from 'lit';
+import { View } from './View.ts';
+
+export interface TabItem {
+  /** The tab's name, also the `tab` of its button (the xtype of its screen). */
+  tab: string;
+  title: string;
+  iconCls: string;
+  view: View;
+  buttonClass?: string;
+}
+
+/**
+ * A tab panel over `ion-tabs` with its bar at the bottom. Tab switches raise no page events, so the
+ * panel raises `activate` on the screen of the tab that becomes active, before the tap on the
+ * button is reported as `tap` of the button (xtype `tabbutton`): whatever a tab does on activation
+ * is done before the tap's own handlers run.
+ */
+export class TabPanel extends View {
+  static override xtype = 'tabpanel';
+
+  items: TabItem[] = [];
+  private active = '';
+
+  getActiveTab(): string {
+    return this.active;
+  }
+
+  getItem(tab: string): TabItem | undefined {
+    return this.items.find((item) => item.tab === tab);
+  }
+
+  /** Shows a tab as a tap on its button would, without the tap. */
+  setActiveTab(tab: string): void {
+    if (!this.activate(tab)) return;
+    const tabs = this.querySelector('ion-tabs') as (HTMLElement & { select(t: string): Promise<boolean> }) | null;
+    // A switch already under way makes ion-tabs refuse; the tab it goes to is then shown anyway.
+    tabs?.select(tab).catch(() => undefined);
+  }
+
+  private activate(tab: string): boolean {
+    const item = this.getItem(tab);
+    if (!item || tab === this.active) return false;
+    this.active = tab;
+    item.view.fire('activate', item.view);
+    return true;
+  }
+
+  protected override firstUpdated(): void {
+    const tabs = this.querySelector('ion-tabs')!;
+    tabs.addEventListener('ionTabButtonClick', (event) => {
+      const { tab } = (event as CustomEvent<{ tab: string }>).detail;
+      // ion-tabs selects the tab itself on a tap.
+      this.activate(tab);
+      const button = (event.target as Element).closest('ion-tab-button');
+      if (button) button.dispatchEvent(new CustomEvent('tap', { detail: { tab }, bubbles: true, composed: true }));
+    });
+    // ion-tabs shows its first tab by itself.
+    const first = this.items[0];
+    if (first) this.activate(first.tab);
+  }
+
+  protected renderButton(item: TabItem): TemplateResult {
+    return html`<ion-tab-button tab=${item.tab} data-xtype="tabbutton" class=${item.buttonClass ?? ''}>
+      <span class="tab-icon ${item.iconCls}" aria-hidden="true"></span>
+      <ion-label>${item.title}</ion-label>
+    </ion-tab-button>`;
+  }
+
+  protected override render(): TemplateResult {
+    return html`<ion-tabs>
+      ${this.items.map((item) => html`<ion-tab tab=${item.tab}>${item.view}</ion-tab>`)}
+      <ion-tab-bar slot="bottom">${this.items.map((item) => this.renderButton(item))}</ion-tab-bar>
+    </ion-tabs>`;
+  }
+}

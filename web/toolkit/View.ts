@@ -1,0 +1,64 @@
+import { LitElement } from 'lit';
+import { fire } from './events.ts';
+
+type ViewClass = typeof View;
+
+/** The xtypes of a view class, own first, then its parents'. */
+export function xtypesOf(cls: ViewClass): string[] {
+  const types: string[] = [];
+  let current: unknown = cls;
+  while (typeof current === 'function' && current !== LitElement) {
+    if (Object.prototype.hasOwnProperty.call(current, 'xtype')) types.push((current as ViewClass).xtype);
+    current = Object.getPrototypeOf(current);
+  }
+  return types;
+}
+
+export function tagOf(cls: ViewClass): string {
+  return `vantre-${cls.xtype.toLowerCase()}`;
+}
+
+/**
+ * A screen or component. Renders into light DOM so Ionic's styles and the tests see its elements;
+ * carries its xtypes and item id as data attributes, which controllers and tests query.
+ */
+export abstract class View extends LitElement {
+  static xtype = 'component';
+
+  /** Item id, unique among siblings; shown as `data-itemid`. */
+  itemId?: string;
+  /** Title that a navigation bar shows while this view is the top page. */
+  navTitle = '';
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    this.dataset.xtype = xtypesOf(this.constructor as ViewClass).join(' ');
+    if (this.itemId) this.dataset.itemid = this.itemId;
+    super.connectedCallback();
+  }
+
+  fire<T>(type: string, detail?: T): boolean {
+    return fire(this, type, detail);
+  }
+
+  /** The nearest enclosing view of the given xtype. */
+  up<T extends HTMLElement = HTMLElement>(xtype: string): T | null {
+    return (this.parentElement?.closest(`[data-xtype~="${xtype}"]`) as T | null) ?? null;
+  }
+
+  static create<T extends View>(this: new () => T, props: Partial<T> = {}): T {
+    const cls = this as unknown as ViewClass;
+    defineView(cls);
+    const el = document.createElement(tagOf(cls)) as unknown as T;
+    Object.assign(el, props);
+    return el;
+  }
+}
+
+export function defineView(cls: ViewClass): void {
+  const tag = tagOf(cls);
+  if (!customElements.get(tag)) customElements.define(tag, cls as unknown as CustomElementConstructor);
+}
