@@ -3,18 +3,16 @@
 import './VantreApp.ts';
 import './VantreConfig.ts';
 import './styles/app.css';
+import './styles/contactus.css';
+import './styles/notifications.css';
 import { bridge } from './bridge/bridge.ts';
 import { setUpIonic } from './toolkit/ionic.ts';
 import { Application } from './app/Application.ts';
-import { routeOpeningThroughBrowser } from './onDeviceReady.ts';
+import { onDeviceReady } from './onDeviceReady.ts';
 import { watchForUpdates } from './updates.ts';
 import { startClock } from './vendor/clockTimer.ts';
 
-function onDeviceReady(): void {
-  routeOpeningThroughBrowser(bridge);
-}
-
-bridge.onDeviceReady(onDeviceReady);
+bridge.onDeviceReady(() => onDeviceReady(bridge));
 setUpIonic();
 
 const app = new Application();

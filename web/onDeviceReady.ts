@@ -12,3 +12,8 @@ export function routeOpeningThroughBrowser(bridge: PhoneBridge): void {
     return null;
   };
 }
+
+/** The device-ready handler: the in-app browser first, then push. */
+export function onDeviceReady(bridge: PhoneBridge): void {
+  routeOpeningThroughBrowser(bridge);
+}

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { View } from './View.ts';
 import { getStore, type Store } from './Store.ts';
 import type { Model } from './Model.ts';
@@ -59,6 +60,11 @@ export class DataList<M extends Model<object> = Model> extends View {
     return '';
   }
 
+  /** The row's `data-action`, for rows that stand for an action. */
+  protected rowAction(_record: M): string | undefined {
+    return undefined;
+  }
+
   protected isHidden(_record: M): boolean {
     return false;
   }
@@ -90,6 +96,7 @@ export class DataList<M extends Model<object> = Model> extends View {
               role="button"
               tabindex="0"
               data-index=${index}
+              data-action=${ifDefined(this.rowAction(record))}
               @click=${(e: Event) => this.tap(index, record, e.currentTarget as HTMLElement)}
               @keydown=${(e: KeyboardEvent) => {
                 if (e.key === 'Enter' || e.key === ' ') {

@@ -39,6 +39,10 @@ export class StaticList extends DataList<Model<ActionRow>> {
     );
   }
 
+  protected override rowAction(record: Model<ActionRow>): string {
+    return record.get('action');
+  }
+
   protected override renderItem(record: Model<ActionRow>): TemplateResult {
     const info = record.get('info');
     return html`<span class="row-icon"><img src="resources/images/${record.get('icon')}" alt="" /></span>
