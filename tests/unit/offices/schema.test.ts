@@ -1,0 +1,336 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkOffice } from '../../../offices/schema.ts';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const read = (name: string): Json => JSON.parse(readFileSync(`offices/${name}.json`, 'utf8'));
+
+/** The dental sample with one change made to a copy of it. */
+function dental(change: (file: Json) => void): Json {
+  const file = read('dental');
+  change(file);
+  return file;
+}
+
+describe('sample offices', () => {
+  it.each([
+    ['dental', { appIndustry: 'DENT', appBrand: '', livePhotos: 'yes', tab4: 'Emerg', zorbID: '1001' }, 3],
+    [
+      'realestate',
+      { appIndustry: 'REAL', appBrand: 'QUORL', livePhotos: 'no', tab4: 'Gallery', zorbID: '2002' },
+      2,
+    ],
+    [
+      'medical',
+      { appIndustry: 'MED', appBrand: 'BRESKO', livePhotos: 'no', tab4: 'Emerg', zorbID: '3003' },
+      1,
+    ],
+  ])('%s passes with no problem and no warning', (name, codes, offices) => {
+    const result = checkOffice(read(name));
+    expect(result.problems).toEqual([]);
+    expect(result.warnings).toEqual([]);
+    expect(result.office?.config).toMatchObject(codes);
+    expect(result.office?.config.contactOffices).toHaveLength(offices);
+    expect(result.office?.config.ContactStore.map((row) => row.fun)).toEqual(['call', 'email', 'url']);
+  });
+});
+
+describe('problems', () => {
+  it.each<[string, (file: Json) => void, string, string]>([
+    ['a missing key', (f) => delete f.config.telNo, 'config.telNo', 'missing key, expected a phone number'],
+    [
+      'a missing setting',
+      (f) => delete f.settings.appServer,
+      'settings.appServer',
+      'missing key, expected an absolute',
+    ],
+    [
+      'a missing key in a list entry',
+      (f) => delete f.config.Testimonials[1].text,
+      'config.Testimonials[1].text',
+      'missing key',
+    ],
+    [
+      'zorbID not digits',
+      (f) => (f.config.zorbID = '12a'),
+      'config.zorbID',
+      'expected text of decimal digits, got "12a"',
+    ],
+    [
+      'zorbID as a number',
+      (f) => (f.config.zorbID = 1001),
+      'config.zorbID',
+      'expected text of decimal digits, got 1001',
+    ],
+    [
+      'lat as a number',
+      (f) => (f.config.contactOffices[1].lat = 123),
+      'config.contactOffices[1].lat',
+      'expected latitude as decimal degrees in text form, got 123',
+    ],
+    [
+      'lng out of range',
+      (f) => (f.config.contactOffices[0].lng = '-190.2'),
+      'config.contactOffices[0].lng',
+      'out of range',
+    ],
+    [
+      'mainUrl with a scheme',
+      (f) => (f.config.mainUrl = 'http://www.x.example'),
+      'config.mainUrl',
+      'drop the scheme "http://"',
+    ],
+    [
+      'office url with a scheme',
+      (f) => (f.config.contactOffices[2].url = 'https://a.example'),
+      'config.contactOffices[2].url',
+      'drop the scheme',
+    ],
+    [
+      'link with a scheme',
+      (f) => (f.config.LinksStore[0].link = 'https://fb.example/x'),
+      'config.LinksStore[0].link',
+      'drop the scheme',
+    ],
+    [
+      'screen text in a link not named exactly "About this App"',
+      (f) => (f.config.LinksStore[3].name = 'About This App'),
+      'config.LinksStore[3].link',
+      'named exactly "About this App"',
+    ],
+    [
+      'a colour that is not one',
+      (f) => (f.config.TabButtonsBackground = 'blue-ish'),
+      'config.TabButtonsBackground',
+      'expected a colour',
+    ],
+    [
+      'a colour code of five digits',
+      (f) => (f.config.TabButtonsFontColor = '#12345'),
+      'config.TabButtonsFontColor',
+      'expected a colour',
+    ],
+    [
+      'an e-mail that is not one',
+      (f) => (f.config.mailToEmail = 'frontdesk'),
+      'config.mailToEmail',
+      'expected an e-mail address',
+    ],
+    [
+      'sender ID as text',
+      (f) => (f.config.pushNotificationSenderID = '5551'),
+      'config.pushNotificationSenderID',
+      'expected a whole number',
+    ],
+    [
+      'appBrandArt with ".png"',
+      (f) => (f.config.appBrandArt = 'bresko-77.png'),
+      'config.appBrandArt',
+      'drop the ".png"',
+    ],
+    [
+      'an icon with a folder',
+      (f) => (f.config.LinksStore[1].icon = 'More/yelp-icon.png'),
+      'config.LinksStore[1].icon',
+      'bare picture file name',
+    ],
+    [
+      'an empty gallery entry',
+      (f) => (f.config.GalleryStoreFields[0].image = 'a.jpg,,b.jpg'),
+      'config.GalleryStoreFields[0].image',
+      'is empty',
+    ],
+    [
+      'a list that is a record',
+      (f) => (f.config.BrandedItems = {}),
+      'config.BrandedItems',
+      'expected a list of branded records, got a record',
+    ],
+    ['a record that is a list', (f) => (f.config.aboutThisApp = []), 'config.aboutThisApp', 'got a list'],
+    [
+      'mapsScript with a query',
+      (f) => (f.settings.mapsScript += '?key=abc'),
+      'settings.mapsScript',
+      'no query',
+    ],
+    [
+      'appServer with a trailing slash',
+      (f) => (f.settings.appServer += '/'),
+      'settings.appServer',
+      'drop the trailing "/"',
+    ],
+    [
+      'makerSite with a scheme',
+      (f) => (f.settings.makerSite = 'https://www.vantre.example'),
+      'settings.makerSite',
+      'drop the scheme',
+    ],
+    ['revision not dotted', (f) => (f.config.revision = 'v3'), 'config.revision', 'dotted version text'],
+    [
+      'mapLanCode out of range',
+      (f) => (f.config.mapLanCode = '95'),
+      'config.mapLanCode',
+      'out of range -90 to 90',
+    ],
+  ])('%s', (_, change, path, message) => {
+    const result = checkOffice(dental(change));
+    expect(result.office).toBeUndefined();
+    expect(result.problems).toHaveLength(1);
+    expect(result.problems[0]).toMatch(new RegExp(`^${path.replace(/[[\].]/g, '\\$&')}: `));
+    expect(result.problems[0]).toContain(message);
+  });
+
+  it('reports every problem at once, in file order', () => {
+    const result = checkOffice(
+      dental((f) => {
+        f.config.zorbID = 'x1';
+        delete f.config.tab4;
+        f.config.contactOffices[0].lat = 45.5;
+        f.config.contactOffices[2].email = 'nobody';
+        delete f.settings.financingPartner;
+      }),
+    );
+    expect(result.problems.map((line) => line.split(':')[0])).toEqual([
+      'settings.financingPartner',
+      'config.zorbID',
+      'config.contactOffices[0].lat',
+      'config.contactOffices[2].email',
+      'config.tab4',
+    ]);
+  });
+
+  it.each([
+    ['a list', [1], 'file: expected an office file'],
+    ['a file without config', { settings: read('dental').settings }, 'config: missing key'],
+  ])('names the file itself when it is %s', (_, data, line) => {
+    expect(checkOffice(data).problems).toEqual([expect.stringContaining(line)]);
+  });
+});
+
+describe('warnings', () => {
+  it.each<[string, (file: Json) => void, string]>([
+    [
+      'livePhotos "Yes"',
+      (f) => (f.config.livePhotos = 'Yes'),
+      'config.livePhotos is "Yes", not exactly "yes": the app will use the built-in content',
+    ],
+    [
+      'appIndustry "dent"',
+      (f) => (f.config.appIndustry = 'dent'),
+      'config.appIndustry is "dent": the app takes its default branch',
+    ],
+    [
+      'an unknown brand',
+      (f) => (f.config.appBrand = 'Quorl'),
+      'config.appBrand is "Quorl": the app treats it as no brand',
+    ],
+    [
+      'tab4 "emerg"',
+      (f) => (f.config.tab4 = 'emerg'),
+      'config.tab4 is "emerg", not exactly "Emerg": the fifth tab will be the gallery',
+    ],
+    [
+      'an unknown key',
+      (f) => (f.config.tabColour = '#fff'),
+      'config.tabColour is not a key of the configuration record',
+    ],
+    [
+      'an unknown key in an office',
+      (f) => (f.config.contactOffices[1].fax = ''),
+      'config.contactOffices[1].fax is not a key',
+    ],
+    [
+      'a blank after a comma',
+      (f) => (f.config.GalleryStoreFields[1].image = 'a.jpg, b.mp4'),
+      'config.GalleryStoreFields[1].image has a blank',
+    ],
+    [
+      'a first testimonial without name',
+      (f) => (f.config.Testimonials[0].name = ''),
+      'More will show no "Testimonials" entry',
+    ],
+    [
+      'a first album without name while the gallery sits in More',
+      (f) => {
+        f.config.livePhotos = 'no';
+        f.config.GalleryStoreFields[0].name = '';
+      },
+      'config.GalleryStoreFields[0].name is empty',
+    ],
+    [
+      'an unknown card action',
+      (f) => (f.config.ContactStore[2].fun = 'web'),
+      'config.ContactStore[2].fun is "web"',
+    ],
+  ])('%s', (_, change, warning) => {
+    const result = checkOffice(dental(change));
+    expect(result.problems).toEqual([]);
+    expect(result.office).toBeDefined();
+    expect(result.warnings).toEqual([expect.stringContaining(warning)]);
+  });
+
+  it.each<[string, (file: Json) => void]>([
+    [
+      'an album without name when live content fills the gallery',
+      (f) => (f.config.GalleryStoreFields[0].name = ''),
+    ],
+    [
+      'empty lists and texts',
+      (f) => Object.assign(f.config, { Testimonials: [], GalleryStoreFields: [], homeLine1: '' }),
+    ],
+    [
+      'a link named "About this App" holding any text',
+      (f) => (f.config.LinksStore[3].link = 'Made with care.'),
+    ],
+    [
+      'colour names and functions',
+      (f) => Object.assign(f.config, { AllTextColor: 'navy', TabButtonsFontColor: 'rgb(1, 2, 3)' }),
+    ],
+  ])('accepts %s without a word', (_, change) => {
+    expect(checkOffice(dental(change))).toMatchObject({ problems: [], warnings: [] });
+  });
+});
+
+describe('office:check command', () => {
+  const run = (...files: string[]) =>
+    spawnSync('npx', ['tsx', 'tools/officeCheck.ts', ...files], { encoding: 'utf8', timeout: 60_000 });
+
+  it('prints each problem and warning with a summary, and fails on problems', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'office-check-'));
+    const bad = join(folder, 'bad.json');
+    const broken = join(folder, 'broken.json');
+    writeFileSync(
+      bad,
+      JSON.stringify(
+        dental((f) => {
+          f.config.zorbID = '12a';
+          f.config.livePhotos = 'Yes';
+        }),
+      ),
+    );
+    writeFileSync(broken, '{\n  "settings": {},\n  "config" {}\n}\n');
+    const result = run(bad, broken, join(folder, 'missing.json'));
+    expect(result.status).toBe(1);
+    expect(result.stdout).toContain(
+      `${bad}: error: config.zorbID: expected text of decimal digits, got "12a"\n`,
+    );
+    expect(result.stdout).toContain(`${bad}: warning: config.livePhotos is "Yes"`);
+    expect(result.stdout).toContain(`${bad}: FAILED, 1 problem, 1 warning\n`);
+    expect(result.stdout).toContain(`${broken}: error: not valid JSON at line 3, column 12`);
+    expect(result.stdout).toContain('missing.json: error: cannot read the file: no such file');
+  });
+
+  it('passes the samples', () => {
+    const result = run('offices/dental.json', 'offices/realestate.json', 'offices/medical.json');
+    expect(result.status).toBe(0);
+    expect(result.stdout.trim().split('\n')).toEqual([
+      'offices/dental.json: ok, 0 problems, 0 warnings',
+      'offices/realestate.json: ok, 0 problems, 0 warnings',
+      'offices/medical.json: ok, 0 problems, 0 warnings',
+    ]);
+  });
+});
