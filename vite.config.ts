@@ -14,7 +14,10 @@ export default defineConfig(({ mode }) => {
     define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(buildId) },
     plugins: [officePlugin({ officePath, mode, buildId })],
     build: {
-      outDir: resolve(import.meta.dirname, process.env.VANTRE_OUT_DIR ?? `dist/${mode === 'test' ? 'test' : name}`),
+      outDir: resolve(
+        import.meta.dirname,
+        process.env.VANTRE_OUT_DIR ?? `dist/${mode === 'test' ? 'test' : name}`,
+      ),
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,

@@ -11,5 +11,5 @@ export function findChromium(): string {
       if (dir && existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium on PATH; install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("No Chromium on PATH; install Debian's chromium or set CHROMIUM_PATH.");
 }

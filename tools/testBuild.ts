@@ -17,8 +17,12 @@ function newest(dir: string): number {
 /** Builds the test build (fake bridge, settings from the page) when it is missing or older than its sources. */
 export async function buildTestApp(force = false): Promise<string> {
   const stamp = join(testDist, 'index.html');
-  const sources = Math.max(newest(join(root, 'web')), newest(join(root, 'offices')), statSync(join(root, 'vite.config.ts')).mtimeMs);
+  const sources = Math.max(
+    newest(join(root, 'web')),
+    newest(join(root, 'offices')),
+    statSync(join(root, 'vite.config.ts')).mtimeMs,
+  );
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) return testDist;
-  await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn' });
+  await build({ configFile: join(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn' });
   return testDist;
 }

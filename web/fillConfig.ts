@@ -47,7 +47,9 @@ export function fillConfig(source: Record<string, unknown>): AppConfig {
     if (key === 'appName') {
       config.appName = `app${String(config.zorbID ?? '')}`;
     } else if (key === 'ContactStore') {
-      const rows = Array.isArray(source.ContactStore) ? (source.ContactStore as Record<string, unknown>[]) : [];
+      const rows = Array.isArray(source.ContactStore)
+        ? (source.ContactStore as Record<string, unknown>[])
+        : [];
       config.ContactStore = rows.map((row, i) => ({ ...row, param: config[CONTACT_PARAMS[i] ?? ''] }));
     } else if (key in source) {
       config[key] = source[key];

@@ -67,6 +67,8 @@ export interface AppFixtures {
 
 export const test = base.extend<AppFixtures, { demoServer: FastifyInstance; origin: string }>({
   demoServer: [
+    // Playwright reads the fixtures a function asks for from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await createServer({ testControl: true, staticDir: testDist });
       await server.listen({ port: 0, host: '127.0.0.1' });

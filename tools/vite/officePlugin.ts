@@ -12,12 +12,14 @@ export function readOffice(path: string): OfficeFile {
   try {
     data = JSON.parse(readFileSync(path, 'utf8'));
   } catch (error) {
-    throw new Error(`${path}: ${(error as Error).message}`);
+    throw new Error(`${path}: ${(error as Error).message}`, { cause: error });
   }
   const { problems, warnings, office } = checkOffice(data);
   for (const warning of warnings) console.warn(`warning: ${path}: ${warning}`);
   if (problems.length || !office) {
-    throw new Error(`${path} is not a valid office file:\n${problems.map((p) => `  error: ${p}`).join('\n')}`);
+    throw new Error(
+      `${path} is not a valid office file:\n${problems.map((p) => `  error: ${p}`).join('\n')}`,
+    );
   }
   return office;
 }
@@ -38,7 +40,11 @@ export function licenceMarkup(text: string): string {
 /** Scripts from the app itself and the maps host only; styles may be inline (the toolkit injects them). */
 export function contentSecurityPolicy(mapsScript: string): string {
   const mapsOrigin = /^https?:\/\//.test(mapsScript) ? new URL(mapsScript).origin : '';
-  const scripts = ["'self'", mapsOrigin, mapsOrigin.includes('googleapis.com') ? 'https://maps.gstatic.com' : '']
+  const scripts = [
+    "'self'",
+    mapsOrigin,
+    mapsOrigin.includes('googleapis.com') ? 'https://maps.gstatic.com' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return [
@@ -59,6 +65,9 @@ export interface OfficePluginOptions {
 export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions): Plugin {
   const path = resolve(officePath);
   const office = readOffice(path);
+  // A demo run points the app at the local demo app server.
+  if (process.env.VANTRE_APP_SERVER)
+    office.settings = { ...office.settings, appServer: process.env.VANTRE_APP_SERVER };
   if (mode === 'test') {
     // One test build serves every variant: the app server is the page's own origin.
     office.settings = { ...office.settings, appServer: '', mapsScript: '/__control/maps.js' };
@@ -82,7 +91,10 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
     },
     writeBundle(options) {
       // Screens name their pictures at run time, so the picture folders go along as they are.
-      if (options.dir) cpSync(resolve(root, 'web/resources/images'), resolve(options.dir, 'resources/images'), { recursive: true });
+      if (options.dir)
+        cpSync(resolve(root, 'web/resources/images'), resolve(options.dir, 'resources/images'), {
+          recursive: true,
+        });
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId }) });

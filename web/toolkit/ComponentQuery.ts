@@ -14,7 +14,9 @@ const STEP = /^([A-Za-z_][\w-]*)?(?:#([\w-]+))?((?:\[[\w-]+=[^\]]*\])*)$/;
 function parseStep(text: string): Step {
   const m = STEP.exec(text);
   if (!m) throw new Error(`Bad component query step: ${text}`);
-  const props = [...(m[3] ?? '').matchAll(/\[([\w-]+)=([^\]]*)\]/g)].map((p) => [p[1]!, p[2]!] as [string, string]);
+  const props = [...(m[3] ?? '').matchAll(/\[([\w-]+)=([^\]]*)\]/g)].map(
+    (p) => [p[1]!, p[2]!] as [string, string],
+  );
   return { xtype: m[1], itemId: m[2], props };
 }
 
@@ -62,6 +64,8 @@ export function closestMatch(el: Element | null, query: string): HTMLElement | n
 export function queryAll(query: string, root: ParentNode = document): HTMLElement[] {
   const steps = parseQuery(query);
   const last = steps[steps.length - 1]!;
-  const candidates = root.querySelectorAll<HTMLElement>(last.xtype ? `[data-xtype~="${last.xtype}"]` : '[data-xtype]');
+  const candidates = root.querySelectorAll<HTMLElement>(
+    last.xtype ? `[data-xtype~="${last.xtype}"]` : '[data-xtype]',
+  );
   return [...candidates].filter((el) => matchesQuery(el, steps));
 }

@@ -21,7 +21,8 @@ function listen(type: string): Binding[] {
       const target = event.composedPath()[0];
       if (!(target instanceof HTMLElement)) return;
       for (const binding of [...own]) {
-        if (matchesQuery(target, binding.steps)) binding.handler(target, (event as CustomEvent).detail, event as CustomEvent);
+        if (matchesQuery(target, binding.steps))
+          binding.handler(target, (event as CustomEvent).detail, event as CustomEvent);
       }
     });
   }

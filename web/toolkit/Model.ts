@@ -29,7 +29,11 @@ export class Model<T extends object = Record<string, unknown>> {
   }
 
   /** Builds a record from a server object (through the field mappings) or from field values. */
-  static read<M extends Model<object>>(this: ModelClass<M>, source: Record<string, unknown>, viaMapping: boolean): M {
+  static read<M extends Model<object>>(
+    this: ModelClass<M>,
+    source: Record<string, unknown>,
+    viaMapping: boolean,
+  ): M {
     const data: Record<string, unknown> = {};
     const calculated: FieldDef[] = [];
     for (const field of this.fields) {

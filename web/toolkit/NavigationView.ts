@@ -14,7 +14,8 @@ export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Ani
     .beforeRemoveClass('ion-page-invisible')
     .fromTo('opacity', '0', '1');
   const all = createAnimation().duration(250).easing('ease-out').addAnimation(entering);
-  if (opts.leavingEl) all.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  if (opts.leavingEl)
+    all.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
   return all;
 }
 
@@ -114,11 +115,13 @@ export class NavigationView extends View {
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            ${this.pages.length > 1
-              ? html`<ion-button class="nav-back" fill="clear" @click=${() => void this.pop()}>
-                  <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
-                </ion-button>`
-              : nothing}
+            ${
+              this.pages.length > 1
+                ? html`<ion-button class="nav-back" fill="clear" @click=${() => void this.pop()}>
+                    <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
+                  </ion-button>`
+                : nothing
+            }
           </ion-buttons>
           <ion-title class=${this.titleClass}>${title}</ion-title>
           <ion-buttons slot="end">${this.barEnd ?? nothing}</ion-buttons>

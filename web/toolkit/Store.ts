@@ -14,7 +14,8 @@ export type LoadListener<M extends Model<object>> = (
 ) => void;
 
 export type ChangeListener<M extends Model<object>> = (store: Store<M>, change: StoreChange<M>) => void;
-export type StoreChange<M> = { type: 'refresh' } | { type: 'update'; record: M } | { type: 'remove'; record: M };
+export type StoreChange<M> =
+  { type: 'refresh' } | { type: 'update'; record: M } | { type: 'remove'; record: M };
 
 export type Proxy =
   /** Server JSON whose member `result` holds the records. */

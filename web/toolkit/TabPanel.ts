@@ -33,7 +33,8 @@ export class TabPanel extends View {
   /** Shows a tab as a tap on its button would, without the tap. */
   setActiveTab(tab: string): void {
     if (!this.activate(tab)) return;
-    const tabs = this.querySelector('ion-tabs') as (HTMLElement & { select(t: string): Promise<boolean> }) | null;
+    const tabs = this.querySelector('ion-tabs') as
+      (HTMLElement & { select(t: string): Promise<boolean> }) | null;
     // A switch already under way makes ion-tabs refuse; the tab it goes to is then shown anyway.
     tabs?.select(tab).catch(() => undefined);
   }
@@ -53,7 +54,8 @@ export class TabPanel extends View {
       // ion-tabs selects the tab itself on a tap.
       this.activate(tab);
       const button = (event.target as Element).closest('ion-tab-button');
-      if (button) button.dispatchEvent(new CustomEvent('tap', { detail: { tab }, bubbles: true, composed: true }));
+      if (button)
+        button.dispatchEvent(new CustomEvent('tap', { detail: { tab }, bubbles: true, composed: true }));
     });
     // ion-tabs shows its first tab by itself.
     const first = this.items[0];

@@ -9,7 +9,11 @@ export interface AboutUsRecord {
   disp_img_url: string;
 }
 
-const AboutUsModel = defineModel<AboutUsRecord>([{ name: 'name' }, { name: 'text' }, { name: 'disp_img_url' }]);
+const AboutUsModel = defineModel<AboutUsRecord>([
+  { name: 'name' },
+  { name: 'text' },
+  { name: 'disp_img_url' },
+]);
 
 export class AboutUsItems extends Store<Model<AboutUsRecord>> {
   constructor() {
@@ -20,7 +24,11 @@ export class AboutUsItems extends Store<Model<AboutUsRecord>> {
       proxy: live ? serverProxy('getAboutUsApi') : { type: 'memory' },
       data: live
         ? []
-        : configList(VantreApp.config.AboutUsContentArr).map((e) => ({ name: e.name, text: e.text, disp_img_url: e.image })),
+        : configList(VantreApp.config.AboutUsContentArr).map((e) => ({
+            name: e.name,
+            text: e.text,
+            disp_img_url: e.image,
+          })),
     });
   }
 }

@@ -21,7 +21,11 @@ export class Links extends Store<Model<LinkRecord>> {
       proxy: live ? serverProxy('getlinksApi') : { type: 'memory' },
       data: live
         ? []
-        : configList(VantreApp.config.LinksStore).map((e) => ({ title: e.name, link_url: e.link, logo_url: e.icon })),
+        : configList(VantreApp.config.LinksStore).map((e) => ({
+            title: e.name,
+            link_url: e.link,
+            logo_url: e.icon,
+          })),
     });
   }
 }

@@ -13,5 +13,7 @@ export function serverProxy(operation: ContentOperation): Proxy {
 
 /** A configuration list as an array of objects; anything else counts as an empty list. */
 export function configList(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null) : [];
+  return Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    : [];
 }

@@ -64,7 +64,9 @@ export class Home extends View {
         <div class="home-body">
           <img class="home-picture" src=${this.imageUrl} width="320" height="270" alt="" decoding="async" />
           <div class="home-text-area">
-            <div class="HomeTextAreaCss" id="HomeTextAreaCss" data-itemid="HomeTextAreaCss">${markup(this.html)}</div>
+            <div class="HomeTextAreaCss" id="HomeTextAreaCss" data-itemid="HomeTextAreaCss">
+              ${markup(this.html)}
+            </div>
           </div>
         </div>
       </ion-content>`;

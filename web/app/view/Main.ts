@@ -17,7 +17,11 @@ const BAR_TEXT = VantreApp.config.TabButtonsFontColor;
 function fifthTab(): TabItem {
   const { tab4, appIndustry } = VantreApp.config;
   if (tab4 !== 'Emerg') {
-    const stack = NavigationView.create({ navTitle: 'Gallery', useFade: true, root: Gallery.create({ navTitle: 'Gallery' }) });
+    const stack = NavigationView.create({
+      navTitle: 'Gallery',
+      useFade: true,
+      root: Gallery.create({ navTitle: 'Gallery' }),
+    });
     return { tab: 'gallery', title: 'Gallery', iconCls: 'camera', view: stack };
   }
   const variant =

@@ -1,0 +1,119 @@
+import { test, expect, sampleConfig } from './fixtures.ts';
+
+const dental = sampleConfig('dental');
+const HOME = '/application/gethomedataApi/1001';
+
+test.describe('Home', () => {
+  test('shows the live record after start-up and again after returning to the tab', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.answer({
+      method: 'GET',
+      path: HOME,
+      times: 1,
+      body: {
+        result: [
+          {
+            title: 'Live Harbor',
+            img_url: 'resources/images/More/Gallery/smile.png',
+            txtblk: 'First <b>visit</b>',
+          },
+        ],
+      },
+    });
+    await openApp({ config: dental });
+    await expect(page.locator('vantre-home ion-title')).toHaveText('Live Harbor');
+    await expect(page.locator('.HomeTextAreaCss b')).toHaveText('visit');
+    await expect(page.locator('.home-picture')).toHaveAttribute(
+      'src',
+      'resources/images/More/Gallery/smile.png',
+    );
+
+    await server.answer({
+      method: 'GET',
+      path: HOME,
+      body: { result: [{ title: 'Second', img_url: '', txtblk: 'Line one<br>Line two' }] },
+    });
+    await page.locator('ion-tab-button[tab="contactus"]').click();
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await expect(page.locator('vantre-home ion-title')).toHaveText('Second');
+    await expect(page.locator('.HomeTextAreaCss br')).toHaveCount(1);
+  });
+
+  test('keeps what it shows when a load fails or brings no record', async ({ page, openApp, server }) => {
+    await openApp({ config: dental });
+    const live = await page.locator('vantre-home ion-title').textContent();
+    for (const failure of [{ status: 500, body: 'oops' }, { body: { result: [] } }, { body: 'not json' }]) {
+      await server.answer({ method: 'GET', path: HOME, ...failure });
+      await page.locator('ion-tab-button[tab="more"]').click();
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await page.waitForTimeout(200);
+      await expect(page.locator('vantre-home ion-title')).toHaveText(live!);
+    }
+  });
+
+  test('shows the built-in record when content is built in, and never asks the server for it', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openApp({ config: { ...dental, livePhotos: 'Yes' } });
+    await expect(page.locator('vantre-home ion-title')).toHaveText(String(dental.contactOfficeName));
+    const paths = (await server.requests()).map((r) => r.path);
+    expect(paths.filter((p) => p.startsWith('/application/'))).toEqual(['/application/getContactsApi/1001']);
+  });
+
+  test('runs nothing that a welcome text carries', async ({ page, openApp, server, pageProblems }) => {
+    await server.answer({
+      method: 'GET',
+      path: HOME,
+      body: {
+        result: [
+          {
+            title: 'T',
+            img_url: '',
+            txtblk:
+              '<b>Bold</b><img src=x onerror="window.pwned=1"><script>window.pwned=2</script><a href="javascript:window.pwned=3">x</a>',
+          },
+        ],
+      },
+    });
+    await openApp({ config: dental });
+    await expect(page.locator('.HomeTextAreaCss b')).toHaveText('Bold');
+    await page.locator('.HomeTextAreaCss a').click();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    await expect(page.locator('.HomeTextAreaCss script, .HomeTextAreaCss [onerror]')).toHaveCount(0);
+    // Chromium reports the handler attribute while the sanitiser parses it; the policy blocks it
+    // there, and nothing else may be reported.
+    const blocked = pageProblems.filter((p) => /script-src-attr|inline event handler/.test(p));
+    expect(blocked.length).toBeGreaterThan(0);
+    pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((p) => !blocked.includes(p)));
+  });
+
+  test('every request the app makes is one of the app server addresses', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openApp({ config: dental });
+    for (const tab of ['contactus', 'refer', 'more', 'emergency', 'home'])
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await page.waitForTimeout(300);
+    const allowed = [
+      /^\/application\/(getContactsApi|gethomedataApi|getlinksApi|getAboutUsApi|gettestimonalApi|getGalleryApi|getOfficeHoursApi)\/1001$/,
+      /^\/application\/getFBdata$/,
+      /^\/push_service\/notifications\.php\?app_id=1001$/,
+      /^\/push_service\/(droid_pns|apns)\.php\?appname=/,
+    ];
+    const urls = (await server.requests()).map((r) => r.url);
+    expect(urls.length).toBeGreaterThan(2);
+    for (const url of urls)
+      expect(
+        allowed.some((re) => re.test(url)),
+        url,
+      ).toBe(true);
+  });
+});

@@ -1,0 +1,204 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, sampleConfig } from './fixtures.ts';
+
+const dental = sampleConfig('dental');
+
+const FIFTH = [
+  {
+    name: 'dental emergency',
+    config: { tab4: 'Emerg', appIndustry: 'DENT' },
+    tab: 'emergency',
+    title: 'Emergency',
+    icon: 'emergency',
+    badge: true,
+  },
+  {
+    name: 'unknown industry',
+    config: { tab4: 'Emerg', appIndustry: 'dent' },
+    tab: 'emergency',
+    title: 'Emergency',
+    icon: 'emergency',
+    badge: true,
+  },
+  {
+    name: 'medical',
+    config: { tab4: 'Emerg', appIndustry: 'MED' },
+    tab: 'emergency',
+    title: 'Pre-Evaluation',
+    icon: 'camera',
+    badge: false,
+  },
+  {
+    name: 'real estate',
+    config: { tab4: 'Emerg', appIndustry: 'REAL' },
+    tab: 'emergency',
+    title: 'Home-Eval',
+    icon: 'search',
+    badge: false,
+  },
+  {
+    name: 'gallery',
+    config: { tab4: 'Gallery', appIndustry: 'REAL' },
+    tab: 'gallery',
+    title: 'Gallery',
+    icon: 'camera',
+    badge: false,
+  },
+  {
+    name: 'gallery by default',
+    config: { tab4: 'emerg', appIndustry: 'DENT' },
+    tab: 'gallery',
+    title: 'Gallery',
+    icon: 'camera',
+    badge: false,
+  },
+];
+
+test.describe('the tab panel', () => {
+  for (const variant of FIFTH) {
+    test(`builds all five tabs with their roots at start-up (${variant.name})`, async ({ page, openApp }) => {
+      await openApp({ config: { ...dental, ...variant.config } });
+      const buttons = page.locator('ion-tab-bar ion-tab-button');
+      await expect(buttons).toHaveCount(5);
+      expect(await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('tab')))).toEqual([
+        'home',
+        'contactus',
+        'refer',
+        'more',
+        variant.tab,
+      ]);
+      await expect(buttons.nth(4)).toHaveText(variant.title);
+      await expect(buttons.nth(4).locator('.tab-icon')).toHaveClass(new RegExp(`\\b${variant.icon}\\b`));
+      for (const xtype of ['home', 'contactus', 'refer', 'more']) {
+        await expect(page.locator(`[data-xtype~="${xtype}"]`)).toHaveCount(1);
+      }
+      const fifth = page.locator('ion-tab[tab="' + variant.tab + '"] > [data-xtype~="navigationview"]');
+      await expect(fifth.locator(`[data-xtype~="${variant.tab}"]`)).toHaveCount(1);
+      await expect(fifth.locator('[data-xtype~="notyC"]')).toHaveCount(variant.badge ? 1 : 0);
+      await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', /.+/);
+    });
+  }
+
+  test('shows the red "Emergency" title and colours the bar from the configuration', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({
+      config: { ...dental, TabButtonsBackground: '#102030', TabButtonsFontColor: 'rgb(250, 240, 230)' },
+    });
+    await page.locator('ion-tab-button[tab="emergency"]').click();
+    await expect(page.locator('ion-tab[tab="emergency"] ion-title')).toHaveText('Emergency');
+    await expect(page.locator('ion-tab[tab="emergency"] ion-title')).toHaveCSS('color', 'rgb(214, 40, 40)');
+    const bar = await page
+      .locator('ion-tab-bar')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
+    expect(bar.trim()).toBe('#102030');
+    await expect(page.locator('ion-tab-button[tab="home"] ion-label')).toHaveCSS(
+      'color',
+      'rgb(250, 240, 230)',
+    );
+  });
+
+  test('a tab tap returns every stack to its root, the active one too, sparing a flagged stack once', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    const depth = (tag: string) =>
+      page.locator(tag).evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length);
+    const push = (tag: string) =>
+      page.locator(tag).evaluate(async (el) => {
+        const page = document.createElement('vantre-container');
+        (page as unknown as { navTitle: string }).navTitle = 'Pushed';
+        await (el as unknown as { push(p: Element): Promise<void> }).push(page);
+      });
+
+    await page.locator('ion-tab-button[tab="more"]').click();
+    await push('vantre-more');
+    await push('vantre-refer');
+    await expect(page.locator('vantre-more ion-title')).toHaveText('Pushed');
+    await expect(page.locator('vantre-more .nav-back')).toBeVisible();
+    await page.locator('ion-tab-button[tab="more"]').click();
+    expect(await depth('vantre-more')).toBe(1);
+    expect(await depth('vantre-refer')).toBe(1);
+    await expect(page.locator('vantre-more ion-title')).toHaveText('More...');
+
+    await push('vantre-refer');
+    await page
+      .locator('vantre-refer')
+      .evaluate((el) => ((el as unknown as { resetNavigation: boolean }).resetNavigation = false));
+    await page.locator('ion-tab-button[tab="home"]').click();
+    expect(await depth('vantre-refer')).toBe(2);
+    expect(
+      await page
+        .locator('vantre-refer')
+        .evaluate((el) => (el as unknown as { resetNavigation: boolean }).resetNavigation),
+    ).toBe(true);
+    await page.locator('ion-tab-button[tab="home"]').click();
+    expect(await depth('vantre-refer')).toBe(1);
+  });
+
+  test('a badge that was never given a count shows nothing', async ({ page, openApp, server }) => {
+    await server.answer({ method: 'GET', path: '/push_service/notifications.php', body: '-1' });
+    await openApp({ config: dental });
+    const badges = page.locator('[data-xtype~="notyC"]');
+    await expect(badges).toHaveCount(5);
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-xtype~="notyC"] .noty')).toHaveCount(0);
+    await expect(badges.first().locator('button')).toHaveAccessibleName('Notifications');
+  });
+
+  test('reaches the running state with the app server unreachable', async ({ page, openApp }) => {
+    await openApp({ config: dental, settings: { appServer: 'http://127.0.0.1:9' } });
+    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(5);
+    await expect(page.locator('vantre-home ion-title')).toHaveText(String(dental.contactOfficeName));
+    await expect(page.locator('#loading')).toHaveCount(0);
+  });
+
+  test('the update prompt answered "no" leaves the running app as it was', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openApp({ config: dental });
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    await server.answer({ method: 'GET', path: '/version.json', body: { build: 'a-newer-build' } });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.vantreTest!.calls.filter((c) => c.op === 'confirm').map((c) => c.args[0])),
+      )
+      .toEqual([
+        {
+          title: 'Application Update',
+          message: 'This application has just successfully been updated to the latest version. Reload now?',
+          buttons: ['Yes', 'No'],
+        },
+      ]);
+    await page.evaluate(() => window.vantreTest!.dialogs.answer(2));
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
+    await expect(page.locator('ion-tab-bar ion-tab-button')).toHaveCount(5);
+  });
+
+  test('has no serious accessibility violations and names its tab buttons and badges', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.answer({
+      method: 'GET',
+      path: '/push_service/notifications.php',
+      body: { result: [{ key: 1, sent_time: '2026-12-20 10:00', content: 'Hello' }] },
+    });
+    await openApp({ config: dental });
+    await expect(page.locator('[data-xtype~="notyC"] .noty').first()).toHaveText('1');
+    const results = await new AxeBuilder({ page }).analyze();
+    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expect(page.getByRole('tab', { name: 'Contact Us' })).toBeVisible();
+    await expect(page.locator('vantre-home [data-xtype~="notyC"] button')).toHaveAccessibleName(
+      '1 unread notifications',
+    );
+  });
+});

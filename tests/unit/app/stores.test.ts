@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VantreApp, settings } from '../../../web/VantreApp.ts';
+import { fillConfig } from '../../../web/fillConfig.ts';
+import { clearStores, type Store } from '../../../web/toolkit/Store.ts';
+import type { Model } from '../../../web/toolkit/Model.ts';
+import { Offices } from '../../../web/app/store/Offices.ts';
+import { HomeData } from '../../../web/app/store/HomeData.ts';
+import { Links } from '../../../web/app/store/Links.ts';
+import { AboutUsItems } from '../../../web/app/store/AboutUsItems.ts';
+import { Testimonials } from '../../../web/app/store/Testimonials.ts';
+import { BrandedItems } from '../../../web/app/store/BrandedItems.ts';
+import { GalleryItems } from '../../../web/app/store/GalleryItems.ts';
+import { OfficeHours } from '../../../web/app/store/OfficeHours.ts';
+import dental from '../../../offices/dental.json' with { type: 'json' };
+
+type Answer = { status?: number; body: string; delayMs?: number } | 'network-down';
+let answers: Map<string, Answer[]>;
+let requested: string[];
+
+function answer(path: string, ...list: Answer[]): void {
+  answers.set(path, list);
+}
+
+function json(value: unknown, delayMs = 0): Answer {
+  return { body: JSON.stringify(value), delayMs };
+}
+
+function configure(overrides: Record<string, unknown> = {}): void {
+  for (const key of Object.keys(VantreApp.config)) delete (VantreApp.config as Record<string, unknown>)[key];
+  Object.assign(VantreApp.config, fillConfig({ ...dental.config, ...overrides }));
+  Object.assign(settings, { ...dental.settings, appServer: 'http://server.test' });
+}
+
+beforeEach(() => {
+  clearStores();
+  answers = new Map();
+  requested = [];
+  vi.stubGlobal('fetch', async (url: string) => {
+    requested.push(url);
+    const path = new URL(url).pathname;
+    const next = answers.get(path)?.shift() ?? json({ result: [] });
+    if (next === 'network-down') throw new TypeError('Failed to fetch');
+    if (next.delayMs) await new Promise((r) => setTimeout(r, next.delayMs));
+    return new Response(next.body, { status: next.status ?? 200 });
+  });
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+function load<M extends Model<object>>(store: Store<M>): Promise<{ records: M[]; success: boolean }> {
+  return new Promise((resolve) => void store.load((records, success) => resolve({ records, success })));
+}
+
+const office = (name: string, extra: Record<string, unknown> = {}) => ({
+  office_name: name,
+  office_addr: '1 Main St',
+  office_addr2: 'Suite 2',
+  city_line: 'Portland, OR 97201',
+  tel_no: '(555) 010-1000',
+  email1: `${name.toLowerCase()}@example.com`,
+  main_url: 'www.example.com',
+  lat: '45.5',
+  lng: '-122.6',
+  ...extra,
+});
+
+describe('the content source', () => {
+  it.each([
+    ['yes', true],
+    ['Yes', false],
+    ['', false],
+    [undefined, false],
+  ])('livePhotos %j asks the server: %s', async (livePhotos, live) => {
+    configure({ livePhotos });
+    const stores = [
+      new HomeData(),
+      new Links(),
+      new AboutUsItems(),
+      new Testimonials(),
+      new GalleryItems(),
+      new OfficeHours(),
+      new BrandedItems(),
+    ];
+    requested = [];
+    await Promise.all(stores.map(load));
+    const paths = requested.map((url) => new URL(url).pathname);
+    expect(paths).toEqual(
+      live
+        ? [
+            '/application/gethomedataApi/1001',
+            '/application/getlinksApi/1001',
+            '/application/getAboutUsApi/1001',
+            '/application/gettestimonalApi/1001',
+            '/application/getGalleryApi/1001',
+            '/application/getOfficeHoursApi/1001',
+          ]
+        : [],
+    );
+  });
+
+  it('fills the built-in stores from the record, mapped, and delivers the same records on every load', async () => {
+    configure({ livePhotos: 'no' });
+    const links = new Links();
+    const first = await load(links);
+    const second = await load(links);
+    expect(first.success && second.success).toBe(true);
+    expect(second.records).toEqual(first.records);
+    expect(links.first()!.getData()).toEqual({
+      title: dental.config.LinksStore[0]!.name,
+      link_url: dental.config.LinksStore[0]!.link,
+      logo_url: dental.config.LinksStore[0]!.icon,
+    });
+    const about = new AboutUsItems();
+    expect(about.first()!.get('disp_img_url')).toBe(dental.config.AboutUsContentArr[0]!.image);
+  });
+
+  it('keeps the branded items from the record even with live content', async () => {
+    configure({ livePhotos: 'yes', BrandedItems: [{ name: 'Crowns', text: '<b>Made here</b>' }] });
+    const branded = new BrandedItems();
+    requested = [];
+    const { records } = await load(branded);
+    expect(requested).toEqual([]);
+    expect(records.map((r) => r.get('name'))).toEqual(['Crowns']);
+  });
+});
+
+describe('loading from the server', () => {
+  beforeEach(() => configure());
+
+  it('starts with three placeholder offices, loads by itself and replaces them all', async () => {
+    answer('/application/getContactsApi/1001', json({ result: [office('North')] }, 20));
+    const offices = new Offices();
+    expect(offices.getRange().map((o) => o.get('title'))).toEqual([
+      'Our Office 1',
+      'Our Office 2',
+      'Our Office 3',
+    ]);
+    await vi.waitFor(() => expect(offices.getAllCount()).toBe(1));
+    expect(offices.first()!.get('title')).toBe('North');
+    expect(requested).toEqual(['http://server.test/application/getContactsApi/1001']);
+  });
+
+  it.each([
+    ['an empty result', json({ result: [] })],
+    ['no result', json({ status: 'ok' })],
+    ['a result that is not an array', json({ result: { office_name: 'x' } })],
+    ['JSON that is not an object', { body: '-1' }],
+  ])('empties the store on %s', async (_name, body) => {
+    answer('/application/getContactsApi/1001', body);
+    const offices = new Offices();
+    await vi.waitFor(() => expect(requested).toHaveLength(1));
+    await vi.waitFor(() => expect(offices.getAllCount()).toBe(0));
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '{"result":[]}' } as Answer],
+    ['no connection', 'network-down' as Answer],
+    ['a body that is not JSON', { body: '<html>proxy error</html>' } as Answer],
+  ])('keeps the last good content after %s and tells listeners it failed', async (_name, failure) => {
+    answer('/application/getContactsApi/1001', json({ result: [office('North'), office('South')] }), failure);
+    const offices = new Offices();
+    await vi.waitFor(() => expect(offices.getAllCount()).toBe(2));
+    const told: boolean[] = [];
+    offices.onLoad((_store, _records, success) => told.push(success));
+    const { success } = await load(offices);
+    expect(success).toBe(false);
+    expect(told).toEqual([false]);
+    expect(offices.getRange().map((o) => o.get('title'))).toEqual(['North', 'South']);
+  });
+
+  it('lets the load that completes last decide when loads overlap', async () => {
+    configure({ livePhotos: 'yes' });
+    answer(
+      '/application/getGalleryApi/1001',
+      json({ result: [{ name: 'Slow', image: 'a.png' }] }, 60),
+      json({ result: [{ name: 'Fast', image: 'b.png' }] }, 5),
+    );
+    const gallery = new GalleryItems();
+    await Promise.all([load(gallery), load(gallery)]);
+    expect(gallery.getRange().map((g) => g.get('name'))).toEqual(['Slow']);
+  });
+
+  it('reads odd records without throwing and keeps the objects they came from', async () => {
+    const rows = [
+      office('Plain'),
+      { office_name: 7, lat: 45.5, lng: null },
+      'not a record',
+      null,
+      office('Last'),
+    ];
+    answer('/application/getContactsApi/1001', json({ result: rows }));
+    const offices = new Offices();
+    await vi.waitFor(() => expect(offices.first()!.get('title')).toBe('Plain'));
+    expect(offices.getAllCount()).toBe(3);
+    const odd = offices.getAt(1)!;
+    expect(odd.get('address')).toBe('<br/>');
+    expect(odd.get('lat')).toBe(45.5);
+    expect(odd.raw).toEqual(rows[1]);
+  });
+
+  it('takes 10,000 records', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => office(`Office ${i}`));
+    answer('/application/getContactsApi/1001', json({ result: many }));
+    const offices = new Offices();
+    await vi.waitFor(() => expect(offices.getAllCount()).toBe(10_000));
+  });
+});
+
+describe('record conversions', () => {
+  beforeEach(() => configure({ livePhotos: 'yes' }));
+
+  it.each([
+    ['all three parts', { office_addr2: 'Suite 2' }, '1 Main St<br/>Suite 2<br/>Portland, OR 97201'],
+    ['an empty second line', { office_addr2: '' }, '1 Main St<br/>Portland, OR 97201'],
+    ['no second line', { office_addr2: undefined }, '1 Main St<br/>Portland, OR 97201'],
+  ])('makes the office address from %s', async (_name, extra, address) => {
+    answer('/application/getContactsApi/1001', json({ result: [office('A', extra)] }));
+    const offices = new Offices();
+    await vi.waitFor(() => expect(offices.getAllCount()).toBe(1));
+    expect(offices.first()!.get('address')).toBe(address);
+  });
+
+  it('splits gallery pictures at every comma without trimming', async () => {
+    answer(
+      '/application/getGalleryApi/1001',
+      json({ result: [{ name: 'Tour', image: 'a.png, b.png,clip.mp4' }, { name: 'Bare' }] }),
+    );
+    const gallery = new GalleryItems();
+    await load(gallery);
+    expect(gallery.getAt(0)!.get('image')).toEqual(['a.png', ' b.png', 'clip.mp4']);
+    expect(gallery.getAt(0)!.get('icon')).toBe('About_Us.png');
+    expect(gallery.getAt(1)!.get('image')).toEqual([]);
+  });
+
+  it('turns line feeds of the hours into line breaks and nothing else', async () => {
+    answer(
+      '/application/getOfficeHoursApi/1001',
+      json({ result: [{ hours: 'Mon 8am - 5pm\nTue 9am - 1pm\r<br>' }] }),
+    );
+    const hours = new OfficeHours();
+    await load(hours);
+    expect(hours.first()!.get('hours')).toBe('Mon 8am - 5pm<br />Tue 9am - 1pm\r<br>');
+  });
+});
