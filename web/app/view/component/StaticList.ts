@@ -13,7 +13,12 @@ export interface ActionRow {
   info?: string;
 }
 
-const ActionModel = defineModel<ActionRow>([{ name: 'icon' }, { name: 'text' }, { name: 'action' }, { name: 'info' }]);
+const ActionModel = defineModel<ActionRow>([
+  { name: 'icon' },
+  { name: 'text' },
+  { name: 'action' },
+  { name: 'info' },
+]);
 
 let serial = 0;
 
@@ -24,7 +29,14 @@ export class StaticList extends DataList<Model<ActionRow>> {
   constructor() {
     super();
     this.rowClass = 'rowBtnCss';
-    this.bindStore(new Store({ name: `StaticList-${++serial}`, model: ActionModel, proxy: { type: 'memory' }, register: false }));
+    this.bindStore(
+      new Store({
+        name: `StaticList-${++serial}`,
+        model: ActionModel,
+        proxy: { type: 'memory' },
+        register: false,
+      }),
+    );
   }
 
   override connectedCallback(): void {
@@ -35,7 +47,9 @@ export class StaticList extends DataList<Model<ActionRow>> {
   /** Replaces all rows; only the four row fields are kept. */
   updateData(rows: ActionRow[]): void {
     this.getStore()!.setRecords(
-      rows.map((row) => ActionModel.read({ icon: row.icon, text: row.text, action: row.action, info: row.info }, false)),
+      rows.map((row) =>
+        ActionModel.read({ icon: row.icon, text: row.text, action: row.action, info: row.info }, false),
+      ),
     );
   }
 
@@ -48,11 +62,13 @@ export class StaticList extends DataList<Model<ActionRow>> {
     return html`<span class="row-icon"><img src="resources/images/${record.get('icon')}" alt="" /></span>
       <span class="row-text">${markup(record.get('text'))}</span>
       <span class="row-info"
-        >${info === undefined || info === null
-          ? html`<img class="arrow" src="resources/images/arrow15.png" alt="" />`
-          : info === ''
-            ? nothing
-            : markup(info)}</span
+        >${
+          info === undefined || info === null
+            ? html`<img class="arrow" src="resources/images/arrow15.png" alt="" />`
+            : info === ''
+              ? nothing
+              : markup(info)
+        }</span
       >`;
   }
 }
