@@ -54,6 +54,28 @@ const FIFTH = [
   },
 ];
 
+test.describe('the start page', () => {
+  test('is an en-US page titled "Vantre" with a safe policy and the licence text hidden', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    await expect(page).toHaveTitle('Vantre');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const scripts = /script-src ([^;]*)/.exec(policy ?? '')?.[1] ?? '';
+    expect(scripts).toContain("'self'");
+    expect(scripts).not.toMatch(/unsafe-eval|unsafe-inline/);
+    await expect(page.locator('script:not([src])')).toHaveCount(0);
+    const licence = page.locator('#GNU');
+    await expect(licence).toBeHidden();
+    const text = (await licence.textContent())!.trim();
+    expect(text.startsWith('GNU GENERAL PUBLIC LICENSE')).toBe(true);
+    expect(text.endsWith('END OF TERMS AND CONDITIONS')).toBe(true);
+    expect(await licence.locator('p').count()).toBeGreaterThan(100);
+  });
+});
+
 test.describe('the tab panel', () => {
   for (const variant of FIFTH) {
     test(`builds all five tabs with their roots at start-up (${variant.name})`, async ({ page, openApp }) => {
