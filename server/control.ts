@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Test control: lets a test script the answer of any path and read back what the app sent.
+// Logged: every request under /application/ or /push_service/, and any request an override answered.
+// Not logged: /__control/* itself, CORS preflights, and static files of the app.
+
+export interface Override {
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: unknown;
+  form: Record<string, unknown> | null;
+}
+
+const CONTROL = '/__control/';
+const LOGGED = ['/application/', '/push_service/'];
+const mapsScript = readFileSync(new URL('./mapsStandIn.js', import.meta.url), 'utf8');
+
+const overrideSchema = {
+  type: 'object',
+  required: ['method', 'path'],
+  properties: {
+    method: { type: 'string', minLength: 1 },
+    path: { type: 'string', pattern: '^/[^?]*$' },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: {},
+    delayMs: { type: 'integer', minimum: 0 },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+function formOf(req: FastifyRequest): Record<string, unknown> | null {
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('application/x-www-form-urlencoded') || typeof req.body !== 'object' || !req.body)
+    return null;
+  return { ...req.body };
+}
+
+async function answer(reply: FastifyReply, override: Override): Promise<FastifyReply> {
+  if (override.delayMs) await sleep(override.delayMs);
+  reply.code(override.status ?? 200);
+  if (override.body === undefined) return reply.send();
+  if (typeof override.body === 'string') return reply.type('text/plain; charset=utf-8').send(override.body);
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(override.body));
+}
+
+export function testControl(app: FastifyInstance): void {
+  const overrides = new Map<string, Override>();
+  let log: LoggedRequest[] = [];
+  const seen = new WeakSet<object>();
+  const keyOf = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+
+  // preHandler runs after the body is parsed, on every route and on the not-found handler alike.
+  app.addHook('preHandler', async (req, reply) => {
+    const path = pathOf(req.url);
+    if (path.startsWith(CONTROL) || req.method === 'OPTIONS') return;
+    // A route that finds nothing hands over to the not-found handler, which runs this hook again.
+    if (seen.has(req.raw)) return;
+    seen.add(req.raw);
+    const key = keyOf(req.method, path);
+    const override = overrides.get(key);
+    if (override || LOGGED.some((prefix) => path.startsWith(prefix))) {
+      log.push({ method: req.method, url: req.url, path, query: req.query, form: formOf(req) });
+    }
+    if (!override) return;
+    if (override.times !== undefined && --override.times === 0) overrides.delete(key);
+    return answer(reply, override);
+  });
+
+  app.put<{ Body: Override }>(
+    `${CONTROL}answer`,
+    { schema: { body: overrideSchema } },
+    async (req, reply) => {
+      const override = { ...req.body, method: req.body.method.toUpperCase() };
+      overrides.set(keyOf(override.method, override.path), override);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(`${CONTROL}requests`, async () => log);
+
+  app.post(`${CONTROL}reset`, async (_req, reply) => {
+    overrides.clear();
+    log = [];
+    return reply.code(204).send();
+  });
+
+  app.get(`${CONTROL}maps.js`, async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(mapsScript),
+  );
+}
