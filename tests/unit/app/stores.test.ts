@@ -83,7 +83,7 @@ describe('the content source', () => {
       new BrandedItems(),
     ];
     requested = [];
-    await Promise.all(stores.map(load));
+    await Promise.all((stores as unknown as Store<Model<object>>[]).map(load));
     const paths = requested.map((url) => new URL(url).pathname);
     expect(paths).toEqual(
       live

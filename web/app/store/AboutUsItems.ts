@@ -1,7 +1,7 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
-import { configList, isLive, serverProxy } from './contentSource.ts';
+import { configList, liveOrConfigured } from './contentSource.ts';
 
 export interface AboutUsRecord {
   name: string;
@@ -17,18 +17,14 @@ const AboutUsModel = defineModel<AboutUsRecord>([
 
 export class AboutUsItems extends Store<Model<AboutUsRecord>> {
   constructor() {
-    const live = isLive();
-    super({
-      name: 'AboutUsItems',
-      model: AboutUsModel,
-      proxy: live ? serverProxy('getAboutUsApi') : { type: 'memory' },
-      data: live
-        ? []
-        : configList(VantreApp.config.AboutUsContentArr).map((e) => ({
-            name: e.name,
-            text: e.text,
-            disp_img_url: e.image,
-          })),
-    });
+    super(
+      liveOrConfigured('AboutUsItems', AboutUsModel, 'getAboutUsApi', () =>
+        configList(VantreApp.config.AboutUsContentArr).map((e) => ({
+          name: e.name,
+          text: e.text,
+          disp_img_url: e.image,
+        })),
+      ),
+    );
   }
 }

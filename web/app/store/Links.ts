@@ -1,7 +1,7 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
-import { configList, isLive, serverProxy } from './contentSource.ts';
+import { configList, liveOrConfigured } from './contentSource.ts';
 
 export interface LinkRecord {
   title: string;
@@ -14,18 +14,14 @@ const LinkModel = defineModel<LinkRecord>([{ name: 'title' }, { name: 'link_url'
 
 export class Links extends Store<Model<LinkRecord>> {
   constructor() {
-    const live = isLive();
-    super({
-      name: 'Links',
-      model: LinkModel,
-      proxy: live ? serverProxy('getlinksApi') : { type: 'memory' },
-      data: live
-        ? []
-        : configList(VantreApp.config.LinksStore).map((e) => ({
-            title: e.name,
-            link_url: e.link,
-            logo_url: e.icon,
-          })),
-    });
+    super(
+      liveOrConfigured('Links', LinkModel, 'getlinksApi', () =>
+        configList(VantreApp.config.LinksStore).map((e) => ({
+          title: e.name,
+          link_url: e.link,
+          logo_url: e.icon,
+        })),
+      ),
+    );
   }
 }

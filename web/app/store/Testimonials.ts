@@ -1,7 +1,7 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
-import { configList, isLive, serverProxy } from './contentSource.ts';
+import { configList, liveOrConfigured } from './contentSource.ts';
 
 export interface NamedText {
   name: string;
@@ -12,12 +12,10 @@ export const NamedTextModel = defineModel<NamedText>([{ name: 'name' }, { name: 
 
 export class Testimonials extends Store<Model<NamedText>> {
   constructor() {
-    const live = isLive();
-    super({
-      name: 'Testimonials',
-      model: NamedTextModel,
-      proxy: live ? serverProxy('gettestimonalApi') : { type: 'memory' },
-      data: live ? [] : configList(VantreApp.config.Testimonials),
-    });
+    super(
+      liveOrConfigured('Testimonials', NamedTextModel, 'gettestimonalApi', () =>
+        configList(VantreApp.config.Testimonials),
+      ),
+    );
   }
 }
