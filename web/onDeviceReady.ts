@@ -1,4 +1,5 @@
 import type { PhoneBridge } from './bridge/PhoneBridge.ts';
+import { setUpPush } from './app/Push.ts';
 
 /**
  * When the device is ready, every opening of an address goes through the in-app browser, which
@@ -7,7 +8,8 @@ import type { PhoneBridge } from './bridge/PhoneBridge.ts';
 export function routeOpeningThroughBrowser(bridge: PhoneBridge): void {
   window.open = (url?: string | URL, target?: string, features?: string): null => {
     const address = String(url ?? '');
-    if (target === '_system' || /^(tel|mailto):/i.test(address)) bridge.browser.openSystem(address, features ?? '');
+    if (target === '_system' || /^(tel|mailto):/i.test(address))
+      bridge.browser.openSystem(address, features ?? '');
     else bridge.browser.openInApp(address, features ?? '');
     return null;
   };
@@ -16,4 +18,5 @@ export function routeOpeningThroughBrowser(bridge: PhoneBridge): void {
 /** The device-ready handler: the in-app browser first, then push. */
 export function onDeviceReady(bridge: PhoneBridge): void {
   routeOpeningThroughBrowser(bridge);
+  setUpPush(bridge);
 }

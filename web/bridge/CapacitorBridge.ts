@@ -6,9 +6,9 @@ import { Dialog } from '@capacitor/dialog';
 import { Camera, CameraResultType } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { EmailComposer } from 'capacitor-email-composer';
-import type { DeviceInfo, PhoneBridge, PushHandlers } from './PhoneBridge.ts';
+import type { DeviceInfo, PhoneBridge, PushHandlers, PushOptions, PushPayload } from './PhoneBridge.ts';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'browser' };
 
@@ -19,7 +19,9 @@ export class CapacitorBridge implements PhoneBridge {
   // The page's own opener, kept before the app routes window.open through the in-app browser.
   private readonly pageOpen = window.open.bind(window);
 
-  readonly splash = Capacitor.isPluginAvailable('SplashScreen') ? { hide: () => void SplashScreen.hide() } : undefined;
+  readonly splash = Capacitor.isPluginAvailable('SplashScreen')
+    ? { hide: () => void SplashScreen.hide() }
+    : undefined;
 
   constructor() {
     this.ready = Device.getInfo()
@@ -62,7 +64,13 @@ export class CapacitorBridge implements PhoneBridge {
         return false;
       }
     },
-    compose: async (options: { to?: string; subject: string; body?: string; isHtml: boolean; attachments: string[] }) => {
+    compose: async (options: {
+      to?: string;
+      subject: string;
+      body?: string;
+      isHtml: boolean;
+      attachments: string[];
+    }) => {
       try {
         await EmailComposer.open({
           to: options.to ? [options.to] : [],
@@ -112,9 +120,19 @@ export class CapacitorBridge implements PhoneBridge {
   };
 
   readonly share = {
-    open: async (options: { message: string; subject: string; image: string; link: string }): Promise<void> => {
+    open: async (options: {
+      message: string;
+      subject: string;
+      image: string;
+      link: string;
+    }): Promise<void> => {
       try {
-        await Share.share({ title: options.subject, text: options.message, url: options.link, files: options.image ? [options.image] : undefined });
+        await Share.share({
+          title: options.subject,
+          text: options.message,
+          url: options.link,
+          files: options.image ? [options.image] : undefined,
+        });
       } catch {
         // A dismissed or missing share sheet ends the flow silently.
       }
@@ -122,23 +140,36 @@ export class CapacitorBridge implements PhoneBridge {
   };
 
   readonly push = {
-    setup: (options: { android: { senderID: number } }, handlers: PushHandlers): void => {
-      void options;
+    // Capacitor takes the sender ID (google-services.json) and the iOS alert, badge and sound
+    // options (capacitor.config) from the native projects, so the options are not passed on.
+    setup: (_options: PushOptions, handlers: PushHandlers): void => {
       if (!Capacitor.isPluginAvailable('PushNotifications')) {
         handlers.error({ message: 'Push notifications are not available on this platform' });
         return;
       }
-      void PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
-      void PushNotifications.addListener('registrationError', (error) => handlers.error(error));
-      void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-        handlers.notification({
-          title: notification.title ?? String(notification.data?.title ?? ''),
-          message: notification.body ?? String(notification.data?.message ?? ''),
-        }),
-      );
-      PushNotifications.requestPermissions()
+      const text = (value: unknown): string =>
+        typeof value === 'string' ? value : value == null ? '' : String(value);
+      const payload = (notification: PushNotificationSchema): PushPayload => ({
+        title: notification.title || text(notification.data?.title),
+        message: notification.body || text(notification.data?.message),
+      });
+      // Listeners first, so the registration that follows cannot be missed.
+      Promise.all([
+        PushNotifications.addListener('registration', (token) => handlers.registration(token.value)),
+        PushNotifications.addListener('registrationError', (error) => handlers.error(error)),
+        PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          handlers.notification(payload(notification)),
+        ),
+        // A notification tapped in the system tray while the app was in the background.
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          handlers.notification(payload(action.notification)),
+        ),
+      ])
+        .then(() => PushNotifications.requestPermissions())
         .then((permission) =>
-          permission.receive === 'granted' ? PushNotifications.register() : handlers.error({ message: 'Push permission denied' }),
+          permission.receive === 'granted'
+            ? PushNotifications.register()
+            : handlers.error({ message: 'Push permission denied' }),
         )
         .catch((error: unknown) => handlers.error(error));
     },

@@ -1,3 +1,107 @@
 import { Controller } from '../../toolkit/Controller.ts';
+import { queryAll } from '../../toolkit/ComponentQuery.ts';
+import { getStore, type LoadResponse } from '../../toolkit/Store.ts';
+import type { ItemTap } from '../../toolkit/DataList.ts';
+import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import type { Model } from '../../toolkit/Model.ts';
+import type { ActionRow } from '../view/component/StaticList.ts';
+import type { N } from '../N.ts';
+import type { Notification as NotificationRecord } from '../model/Notification.ts';
+import { Notifications } from '../store/Notifications.ts';
+import { Notifications as NotificationsPanel } from '../view/Notifications.ts';
+import { Notification as NotificationPage } from '../view/more/Notification.ts';
 
-export class Notification extends Controller {}
+let showPanel: (() => void) | undefined;
+
+/** Shows the notifications panel as a badge tap does; for the push alert. */
+export function showNotificationView(): void {
+  showPanel?.();
+}
+
+/** Ties the store `Notifications` to every unread badge and to the notifications panel. */
+export class Notification extends Controller {
+  static stores = [Notifications];
+
+  /** The one panel, once created. */
+  notificationView?: NotificationsPanel;
+
+  override init(): void {
+    showPanel = () => this.showNotificationView();
+    this.control({
+      'notificationsPanel #closeBtn': { tap: this.closeNotificationPanel },
+      notifications: { itemtap: this.showNotification, activate: this.updateNotifications },
+      notyC: { tap: this.showNotificationView },
+      'notification staticlist': { itemtap: this.deleteNotification },
+    });
+  }
+
+  override launch(): void {
+    this.store().onLoad((store, records, success, response) =>
+      this.processNotifications(store, records, success, response),
+    );
+  }
+
+  private store(): Notifications {
+    return getStore<Notifications>('Notifications');
+  }
+
+  // The bare "-1" carries no count: the badges keep what they show.
+  processNotifications(
+    _store: unknown,
+    _records: unknown,
+    success: boolean,
+    response: LoadResponse | null,
+  ): void {
+    if (response?.text === '-1') return;
+    if (!success) return;
+    this.refreshNotificationsCount();
+  }
+
+  refreshNotificationsCount(): void {
+    const visible = this.store().getRange();
+    const count = visible.length - visible.filter((record) => record.get('read')).length;
+    for (const badge of queryAll('notyC') as N[]) {
+      badge.setData({ count });
+      badge.setZero(count === 0);
+    }
+  }
+
+  showNotification(list: HTMLElement, detail: ItemTap<NotificationRecord>): void {
+    this.store().markRead(detail.record);
+    const stack =
+      this.notificationView ?? (list.closest('[data-xtype~="navigationview"]') as NavigationView | null);
+    void stack?.push(NotificationPage.create({ navTitle: 'Notifications', data: detail.record.getData() }));
+    // The list clears its own highlight 200 ms after the tap; the badges drop at once.
+    this.refreshNotificationsCount();
+  }
+
+  updateNotifications(): void {
+    void this.store().load();
+  }
+
+  showNotificationView(): void {
+    if (!this.notificationView) {
+      this.notificationView = NotificationsPanel.create();
+      document.body.append(this.notificationView);
+    }
+    this.notificationView.show();
+  }
+
+  closeNotificationPanel(): void {
+    const panel = this.notificationView;
+    if (!panel) return;
+    panel.hide();
+    if (panel.getStack().length > 1) void panel.reset();
+  }
+
+  deleteNotification(list: HTMLElement, detail: { record: Model<ActionRow> }): void {
+    if (detail.record.get('action') !== 'delete') return;
+    const page = list.closest('[data-xtype~="notification"]') as NotificationPage | null;
+    if (!page) return;
+    const key = page.data?.key;
+    const stack = page.closest('[data-xtype~="navigationview"]') as NavigationView | null;
+    void stack?.pop();
+    const record = this.store().getByKey(key);
+    if (record) this.store().markDeleted(record);
+  }
+}

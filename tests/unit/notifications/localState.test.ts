@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VantreApp, settings } from '../../../web/VantreApp.ts';
+import { clearStores } from '../../../web/toolkit/Store.ts';
+import { appendKey, readLocalNotifications } from '../../../web/app/store/localNotifications.ts';
+import { Notifications } from '../../../web/app/store/Notifications.ts';
+
+const KEY = 'localNotifications';
+const stored = () => localStorage.getItem(KEY);
+
+let answer: { status: number; body: string };
+const fetchMock = vi.fn(async (url: string) => {
+  void url;
+  return { ok: answer.status < 400, status: answer.status, text: async () => answer.body };
+});
+
+function serverLists(...rows: Record<string, unknown>[]): void {
+  answer = { status: 200, body: JSON.stringify({ result: rows }) };
+}
+
+/** A store after its own first load. */
+async function loadedStore(): Promise<Notifications> {
+  const store = new Notifications();
+  await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return store;
+}
+
+const keys = (store: Notifications) => store.getRange().map((r) => r.get('key'));
+
+beforeEach(() => {
+  localStorage.clear();
+  clearStores();
+  fetchMock.mockClear();
+  vi.stubGlobal('fetch', fetchMock);
+  VantreApp.config = { ...VantreApp.config, zorbID: '1001' };
+  settings.appServer = 'http://app.test';
+  serverLists();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('reading the stored state', () => {
+  const CASES: { name: string; value?: string; read: number[]; deleted: number[] }[] = [
+    { name: 'no entry', read: [], deleted: [] },
+    { name: 'JSON null', value: 'null', read: [], deleted: [] },
+    { name: 'a sound object', value: '{"read":[3,1],"deleted":[2]}', read: [3, 1], deleted: [2] },
+    { name: 'text that is not JSON', value: '{', read: [], deleted: [] },
+    { name: 'an array', value: '[]', read: [], deleted: [] },
+    { name: 'a member that is not an array', value: '{"read":"x","deleted":[4]}', read: [], deleted: [4] },
+    // Numeric text is not what the app writes, so only JSON numbers count.
+    { name: 'odd items in an array', value: '{"read":[1,"2",null,{}],"deleted":[]}', read: [1], deleted: [] },
+  ];
+
+  it.each(CASES)('$name', ({ value, read, deleted }) => {
+    if (value !== undefined) localStorage.setItem(KEY, value);
+    expect(readLocalNotifications()).toEqual({ read, deleted });
+    // The next write stores a sound object that keeps every number that could be read.
+    appendKey('read', 99);
+    expect(stored()).toBe(JSON.stringify({ read: [...read, 99], deleted }));
+  });
+
+  it('takes a storage that throws as empty and never crashes', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(readLocalNotifications()).toEqual({ read: [], deleted: [] });
+    expect(() => appendKey('deleted', 1)).not.toThrow();
+  });
+});
+
+describe('the store Notifications', () => {
+  it('loads with app_id and builds read and deleted from the stored state only', async () => {
+    localStorage.setItem(KEY, '{"read":[12],"deleted":[]}');
+    serverLists(
+      { key: '12', sent_time: 'a', content: 'x', read: false },
+      { key: 13, sent_time: 'b', content: 'y', read: true, deleted: true },
+    );
+    const store = await loadedStore();
+    expect(fetchMock.mock.calls[0]![0]).toBe('http://app.test/push_service/notifications.php?app_id=1001');
+    expect(store.getRange().map((r) => [r.get('key'), r.get('read'), r.get('deleted')])).toEqual([
+      [12, true, false],
+      [13, false, false],
+    ]);
+    expect(store.getByKey('12')).toBe(store.getAt(0));
+  });
+
+  it('stores a key once however often it is marked, before the record changes', async () => {
+    serverLists({ key: 7, sent_time: 'a', content: 'x' });
+    const store = await loadedStore();
+    const seenOnChange: (string | null)[] = [];
+    store.onChange(() => seenOnChange.push(stored()));
+    const record = store.first()!;
+    store.markRead(record);
+    store.markRead(record);
+    expect(seenOnChange).toEqual(['{"read":[7],"deleted":[]}']);
+    store.markDeleted(record);
+    store.markDeleted(record);
+    expect(stored()).toBe('{"read":[7],"deleted":[7]}');
+  });
+
+  it('never shows a deleted key again while the server keeps listing it', async () => {
+    serverLists({ key: 1, sent_time: 'a', content: 'x' }, { key: 2, sent_time: 'b', content: 'y' });
+    const store = await loadedStore();
+    const changes: string[] = [];
+    store.onChange((_s, change) => changes.push(change.type));
+    store.markDeleted(store.getByKey(1)!);
+    expect(changes).toEqual(['remove']);
+    expect(keys(store)).toEqual([2]);
+    await store.load();
+    expect(keys(store)).toEqual([2]);
+    expect(store.getAllCount()).toBe(2);
+  });
+
+  it('keeps the records on a failed load and empties on "-1" or an empty result', async () => {
+    serverLists({ key: 1, sent_time: 'a', content: 'x' });
+    const store = await loadedStore();
+    answer = { status: 500, body: 'oops' };
+    await store.load();
+    expect(keys(store)).toEqual([1]);
+    answer = { status: 200, body: '-1' };
+    await store.load();
+    expect(keys(store)).toEqual([]);
+    serverLists({ key: 1, sent_time: 'a', content: 'x' });
+    await store.load();
+    serverLists();
+    await store.load();
+    expect(store.getCount()).toBe(0);
+  });
+});
