@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { guard } from 'lit/directives/guard.js';
 import { View } from './View.ts';
 import { getStore, type Store } from './Store.ts';
 import type { Model } from './Model.ts';
@@ -25,6 +26,9 @@ export class DataList<M extends Model<object> = Model> extends View {
   private bound?: Store<M>;
   private unbind?: () => void;
   private selected = -1;
+  // Bumped when a record changes, so only that record's row is drawn again.
+  private readonly versions = new WeakMap<object, number>();
+  private epoch = 0;
 
   getStore(): Store<M> | undefined {
     return this.bound;
@@ -51,7 +55,11 @@ export class DataList<M extends Model<object> = Model> extends View {
 
   private listen(): void {
     this.unbind?.();
-    this.unbind = this.bound!.onChange(() => this.requestUpdate());
+    this.unbind = this.bound!.onChange((_store, change) => {
+      if (change.type === 'update')
+        this.versions.set(change.record, (this.versions.get(change.record) ?? 0) + 1);
+      this.requestUpdate();
+    });
     this.requestUpdate();
   }
 
@@ -67,6 +75,12 @@ export class DataList<M extends Model<object> = Model> extends View {
 
   protected isHidden(_record: M): boolean {
     return false;
+  }
+
+  /** Draws every row again, for a subclass whose rows show more than their records. */
+  redrawRows(): void {
+    this.epoch++;
+    this.requestUpdate();
   }
 
   deselectAll(): void {
@@ -89,24 +103,30 @@ export class DataList<M extends Model<object> = Model> extends View {
       records,
       (record) => record,
       (record, index) =>
-        this.isHidden(record)
-          ? nothing
-          : html`<div
-              class="${this.rowClass}${index === this.selected ? ' selected' : ''}"
-              role="button"
-              tabindex="0"
-              data-index=${index}
-              data-action=${ifDefined(this.rowAction(record))}
-              @click=${(e: Event) => this.tap(index, record, e.currentTarget as HTMLElement)}
-              @keydown=${(e: KeyboardEvent) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  this.tap(index, record, e.currentTarget as HTMLElement);
-                }
-              }}
-            >
-              ${this.renderItem(record, index)}
-            </div>`,
+        guard([record, this.versions.get(record) ?? 0, index, index === this.selected, this.epoch], () =>
+          this.renderRow(record, index),
+        ),
     )}`;
+  }
+
+  private renderRow(record: M, index: number): TemplateResult | typeof nothing {
+    return this.isHidden(record)
+      ? nothing
+      : html`<div
+          class="${this.rowClass}${index === this.selected ? ' selected' : ''}"
+          role="button"
+          tabindex="0"
+          data-index=${index}
+          data-action=${ifDefined(this.rowAction(record))}
+          @click=${(e: Event) => this.tap(index, record, e.currentTarget as HTMLElement)}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              this.tap(index, record, e.currentTarget as HTMLElement);
+            }
+          }}
+        >
+          ${this.renderItem(record, index)}
+        </div>`;
   }
 }
