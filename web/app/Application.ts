@@ -1,4 +1,6 @@
 import type { Controller } from '../toolkit/Controller.ts';
+import { defineView } from '../toolkit/View.ts';
+import { VIEW_CLASSES } from './viewClasses.ts';
 import { bridge } from '../bridge/bridge.ts';
 import { settings } from '../VantreApp.ts';
 import { Offices } from './store/Offices.ts';
@@ -41,6 +43,7 @@ export class Application {
 
   /** From the stores to the last controller launch step, in one uninterrupted run. */
   start(): void {
+    for (const view of VIEW_CLASSES) defineView(view);
     new Offices();
     for (const cls of CONTROLLERS) for (const store of cls.stores ?? []) new store();
     for (const cls of CONTROLLERS) {

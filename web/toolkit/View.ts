@@ -58,7 +58,17 @@ export abstract class View extends LitElement {
   }
 }
 
+const byXtype = new Map<string, ViewClass>();
+
 export function defineView(cls: ViewClass): void {
   const tag = tagOf(cls);
   if (!customElements.get(tag)) customElements.define(tag, cls as unknown as CustomElementConstructor);
+  byXtype.set(cls.xtype, cls);
+}
+
+/** A new screen of a defined view class, found by its xtype. */
+export function createView(xtype: string, props: Partial<View> = {}): View {
+  const cls = byXtype.get(xtype);
+  if (!cls) throw new Error(`No view of xtype ${xtype}`);
+  return (cls as unknown as typeof View & (new () => View)).create(props);
 }
