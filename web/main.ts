@@ -1,5 +1,6 @@
 // The app script, in start order: the holder, the configuration, the bridge and toolkit, the
 // classes, the application, the clock hook.
+import './versionCompare.ts';
 import './VantreApp.ts';
 import './VantreConfig.ts';
 import './styles/app.css';

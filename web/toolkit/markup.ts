@@ -4,6 +4,8 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 let openLink: (href: string) => void = () => {};
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  // A picture in markup text without a text of its own is decoration (an arrow, a divider).
+  if (node instanceof HTMLImageElement && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
     node.removeAttribute('target');
     node.setAttribute('data-markup-link', '');

@@ -1,3 +1,127 @@
 import { Controller } from '../../toolkit/Controller.ts';
+import { closestMatch } from '../../toolkit/ComponentQuery.ts';
+import { getStore } from '../../toolkit/Store.ts';
+import type { ItemTap } from '../../toolkit/DataList.ts';
+import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import type { Model } from '../../toolkit/Model.ts';
+import { text } from '../../toolkit/markup.ts';
+import { VantreApp } from '../../VantreApp.ts';
+import { Device } from '../Device.ts';
+import type { Office as OfficeRecord, OfficeData } from '../model/Office.ts';
+import type { Offices } from '../store/Offices.ts';
+import type { ContactUs as ContactUsView } from '../view/ContactUs.ts';
+import { Office } from '../view/contactus/Office.ts';
+import { Map, mapsApi } from '../view/contactus/Map.ts';
+import { Appointment, type AppointmentValues } from '../view/contactus/Appointment.ts';
+import type { ActionRow } from '../view/component/StaticList.ts';
 
-export class ContactUs extends Controller {}
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+/**
+ * The appointment e-mail's body. The composer takes HTML, where a line feed breaks nothing, so each
+ * line ends in "<br>" instead; what the user typed (and the office's name) is escaped, so it shows
+ * as typed and cannot add markup of its own.
+ */
+export function appointmentBody(values: AppointmentValues, officeTitle: string): string {
+  const lines = [
+    'The following person has sent an appointment request via your smartphone App:',
+    '',
+    `The person has requested to be contact by: ${values.action === 'email' ? 'Email' : 'Phone'}`,
+    '',
+    values.name,
+    values.reason,
+    values.phone,
+    values.email,
+    officeTitle,
+  ];
+  return lines.map((line) => `${escapeHtml(line)}<br>`).join('');
+}
+
+/** Office choice, office cards with their actions, the map and the appointment request. */
+export class ContactUs extends Controller {
+  override init(): void {
+    this.control({
+      contactus: { activate: this.onContacActivate },
+      'contactus simplelist': { itemtap: this.selectOffice },
+      'office #contacts': { tap: this.showMap },
+      'office #actions': { itemtap: this.processAction },
+      'appointment #actions': { itemtap: this.send },
+    });
+  }
+
+  /** A practice with one office gets its card at once; the count is the previous load's. */
+  onContacActivate(view: HTMLElement): void {
+    const stack = view as ContactUsView;
+    const offices = getStore<Offices>('Offices');
+    if (offices.getAllCount() === 1) {
+      // Spares this stack from the reset that follows the tab tap.
+      stack.resetNavigation = false;
+      this._goToContactDetail(stack, offices.first()!);
+    }
+    void offices.load();
+  }
+
+  selectOffice(list: HTMLElement, detail: ItemTap<OfficeRecord>): void {
+    const stack = closestMatch(list, 'contactus') as NavigationView | null;
+    if (stack) this._goToContactDetail(stack, detail.record);
+  }
+
+  /** The card keeps a copy of the values; later loads do not change it. */
+  _goToContactDetail(stack: NavigationView, record: Model<OfficeData>): void {
+    void stack.push(Office.create({ data: record.getData() }));
+  }
+
+  showMap(contacts: HTMLElement): void {
+    if (!mapsApi()) return;
+    const card = closestMatch(contacts, 'office') as Office | null;
+    const stack = closestMatch(card, 'contactus') as NavigationView | null;
+    if (!card || !stack) return;
+    void stack.push(Map.create({ navTitle: text(card.data.title), office: card.data }));
+  }
+
+  /**
+   * Always the card's own values. A missing value is handed on as empty text: no url opens
+   * "http://", no e-mail opens the composer without a recipient, no phone hands "tel:" to the
+   * system.
+   */
+  processAction(list: HTMLElement, detail: ItemTap<Model<ActionRow>>): void {
+    const card = closestMatch(list, 'office') as Office | null;
+    if (!card) return;
+    const office = card.data;
+    switch (detail.record.get('action')) {
+      case 'url':
+        Device.locationUrl(text(office.url));
+        break;
+      case 'email':
+        Device.email(text(office.email));
+        break;
+      case 'call':
+        Device.call(text(office.phone));
+        break;
+      case 'request_appointment': {
+        const stack = closestMatch(card, 'contactus') as NavigationView | null;
+        void stack?.push(Appointment.create({ office }));
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  send(list: HTMLElement): void {
+    const form = closestMatch(list, 'appointment') as Appointment | null;
+    if (!form) return;
+    const body = appointmentBody(form.getValues(), text(form.office.title));
+    Device.sendTextEmail(VantreApp.config.mailToEmail, 'Appointment Request', body);
+  }
+}

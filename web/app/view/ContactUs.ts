@@ -1,5 +1,5 @@
-import { Page } from '../../toolkit/Page.ts';
 import { NavigationWithNotification } from '../NavigationWithNotification.ts';
+import { ChooseOffice } from './contactus/ChooseOffice.ts';
 
 /** The second tab: office choice, office cards, map and appointment form; screens change with a fade. */
 export class ContactUs extends NavigationWithNotification {
@@ -8,6 +8,6 @@ export class ContactUs extends NavigationWithNotification {
   constructor() {
     super();
     this.useFade = true;
-    this.root = Page.create({ navTitle: 'Choose Office' });
+    this.root = ChooseOffice.create();
   }
 }

@@ -1,0 +1,289 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, sampleConfig } from './fixtures.ts';
+
+const dental = sampleConfig('dental');
+const OFFICES = '/application/getContactsApi/1001';
+const offices = dental.contactOffices as {
+  title: string;
+  email: string;
+  phone: string;
+  lat: string;
+  lng: string;
+  url: string;
+}[];
+const second = offices[1]!;
+
+const ONE_OFFICE = {
+  office_name: 'Solo Dental',
+  office_addr: '1 Only Way',
+  office_addr2: '',
+  city_line: 'Salem, OR 97301',
+  tel_no: '(503) 555-0199',
+  email1: 'solo@example.com',
+  main_url: 'www.solo.example',
+  lat: '44.94',
+  lng: '-123.03',
+};
+
+declare global {
+  interface Window {
+    vantreMaps?: {
+      maps: { center: { lat: number; lng: number } }[];
+      markers: { position: { lat: number; lng: number }; title: string }[];
+    };
+  }
+}
+
+interface Call {
+  service: string;
+  op: string;
+  args: unknown[];
+}
+
+function calls(page: Page, op: string): Promise<Call[]> {
+  return page.evaluate((o) => window.vantreTest!.calls.filter((c) => `${c.service}.${c.op}` === o), op);
+}
+
+/** The bridge calls of one kind, once the asynchronous mail steps have settled. */
+async function settledCalls(page: Page, op: string): Promise<Call[]> {
+  await expect.poll(async () => (await calls(page, op)).length).toBeGreaterThan(0);
+  return calls(page, op);
+}
+
+const title = (page: Page) => page.locator('vantre-contactus ion-title');
+const rows = (page: Page) => page.locator('vantre-officelist [data-index]');
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include('vantre-contactus').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function openOffice(page: Page, index: number): Promise<void> {
+  await tab(page, 'contactus').click();
+  await expect(rows(page)).toHaveCount(3);
+  await rows(page).nth(index).click();
+  await expect(page.locator('vantre-office')).toBeVisible();
+}
+
+test.describe('Contact Us', () => {
+  test('a single office gets its card on the activation after the list arrives', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.answer({ method: 'GET', path: OFFICES, body: { result: [ONE_OFFICE] }, delayMs: 1500 });
+    await openApp({ config: dental });
+    // Before the server's answer the placeholders show and nothing is pushed.
+    await tab(page, 'contactus').click();
+    await expect(rows(page)).toHaveCount(3);
+    await expect(page.locator('vantre-office')).toHaveCount(0);
+
+    await expect(rows(page)).toHaveCount(1, { timeout: 5000 });
+    await tab(page, 'home').click();
+    await tab(page, 'contactus').click();
+    await expect(page.locator('vantre-office')).toBeVisible();
+    await expect(title(page)).toHaveText('Contact Us');
+    await expect(page.locator('vantre-office .office-title')).toHaveText('Solo Dental');
+    // The tab tap's reset comes after the push and spares the card.
+    await page.waitForTimeout(500);
+    await expect(page.locator('vantre-office')).toHaveCount(1);
+
+    await page.locator('vantre-contactus ion-button.nav-back').click();
+    await expect(title(page)).toHaveText('Choose Office');
+    await expect(rows(page)).toHaveText(['Solo Dental']);
+    await expect(page.locator('vantre-office')).toHaveCount(0);
+  });
+
+  test('with three offices nothing is pushed; a row opens its own card with four action rows', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    await openOffice(page, 1);
+    await expect(title(page)).toHaveText('Contact Us');
+    await expect(page.locator('vantre-office .office-title')).toHaveText(second.title);
+    await expect(page.locator('vantre-office [data-action]')).toHaveText([
+      'Call the Office',
+      'Request an Appointment',
+      'Email the Office',
+      'Visit Office Website',
+    ]);
+    expect(await seriousViolations(page)).toEqual([]);
+    // Another tab tap resets the stack to the list.
+    await tab(page, 'home').click();
+    await tab(page, 'contactus').click();
+    await expect(page.locator('vantre-office')).toHaveCount(0);
+    await expect(title(page)).toHaveText('Choose Office');
+  });
+
+  test('the card acts with its own office values, never the configured ones', async ({ page, openApp }) => {
+    expect(second.email).not.toBe(dental.contactEmail1);
+    await openApp({ config: dental, device: { platform: 'Android', version: '9' } });
+    await openOffice(page, 1);
+    await page.locator('vantre-office [data-action="email"]').click();
+    const [compose] = await settledCalls(page, 'mail.compose');
+    expect(compose!.args[0]).toMatchObject({ to: second.email, subject: 'Email the Office', isHtml: true });
+
+    await page.locator('vantre-office [data-action="call"]').click();
+    await page.locator('vantre-office [data-action="url"]').click();
+    expect((await calls(page, 'browser.openSystem')).map((c) => c.args[0])).toEqual([`tel:${second.phone}`]);
+    // On Android a website opens inside the app.
+    expect((await calls(page, 'browser.openInApp')).map((c) => c.args[0])).toEqual([`http://${second.url}`]);
+  });
+
+  test('the map of the second of three offices is centred on it, with every office marked', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    await openOffice(page, 1);
+    await page.locator('vantre-office [data-itemid="contacts"]').click();
+    await expect(page.locator('vantre-officemap')).toBeVisible();
+    await expect(title(page)).toHaveText(second.title);
+    await expect.poll(() => page.evaluate(() => window.vantreMaps?.markers.length)).toBe(3);
+    const maps = await page.evaluate(() => window.vantreMaps!);
+    expect(maps.maps).toEqual([{ center: { lat: Number(second.lat), lng: Number(second.lng) } }]);
+    expect(maps.markers).toEqual(
+      offices.map((o) => ({ position: { lat: Number(o.lat), lng: Number(o.lng) }, title: o.title })),
+    );
+  });
+
+  test('without the maps service a tap on the contact block does nothing', async ({ page, openApp }) => {
+    await page.route('**/__control/maps.js', (route) => route.abort());
+    await openApp({ config: dental });
+    await openOffice(page, 0);
+    await page.locator('vantre-office [data-itemid="contacts"]').click();
+    await page.waitForTimeout(400);
+    await expect(page.locator('vantre-officemap')).toHaveCount(0);
+    await expect(title(page)).toHaveText('Contact Us');
+  });
+
+  test('an office without url, e-mail, phone or position hands the empty values on', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.answer({
+      method: 'GET',
+      path: OFFICES,
+      body: { result: [{ office_name: 'Bare' }, ONE_OFFICE] },
+    });
+    await openApp({ config: dental });
+    await tab(page, 'contactus').click();
+    await expect(rows(page)).toHaveCount(2);
+    await rows(page).first().click();
+    for (const action of ['email', 'call', 'url'])
+      await page.locator(`vantre-office [data-action="${action}"]`).click();
+    const [compose] = await settledCalls(page, 'mail.compose');
+    expect(compose!.args[0]).not.toHaveProperty('to');
+    expect((await calls(page, 'browser.openSystem')).map((c) => c.args[0])).toEqual(['tel:', 'http://']);
+
+    await page.locator('vantre-office [data-itemid="contacts"]').click();
+    await expect.poll(() => page.evaluate(() => window.vantreMaps?.markers.length)).toBe(2);
+    const maps = await page.evaluate(() => window.vantreMaps!);
+    expect(maps.maps[0]!.center).toEqual({ lat: NaN, lng: NaN });
+    expect(maps.markers.map((m) => m.title)).toEqual(['Bare', 'Solo Dental']);
+  });
+});
+
+test.describe('Appointment request', () => {
+  async function openForm(page: Page): Promise<void> {
+    await openOffice(page, 2);
+    await page.locator('vantre-office [data-action="request_appointment"]').click();
+    await expect(page.locator('vantre-appointment')).toBeVisible();
+    await expect(title(page)).toHaveText('Appointment');
+  }
+
+  test('an untouched form composes to the configured address, asking for a call', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    await openForm(page);
+    await page.locator('vantre-appointment [data-action="send"]').click();
+    const [compose] = await settledCalls(page, 'mail.compose');
+    const mail = compose!.args[0] as { to: string; subject: string; body: string; isHtml: boolean };
+    expect(mail).toMatchObject({ to: dental.mailToEmail, subject: 'Appointment Request', isHtml: true });
+    const lines = mail.body.split('<br>');
+    expect(lines).toEqual([
+      'The following person has sent an appointment request via your smartphone App:',
+      '',
+      'The person has requested to be contact by: Phone',
+      '',
+      '',
+      '',
+      '',
+      '',
+      offices[2]!.title,
+      '',
+    ]);
+    // The form stays as it was.
+    await expect(page.locator('vantre-appointment')).toBeVisible();
+    await expect(page.locator('vantre-appointment ion-radio-group')).toHaveJSProperty('value', 'call');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('"Email Me" and typed values go in, in the mail order, with markup shown as text', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    await openForm(page);
+    const form = page.locator('vantre-appointment');
+    await form.locator('ion-input[name="name"] input').fill('Ann <b>Lee</b>');
+    await form.locator('ion-input[name="email"] input').fill('ann@example.com');
+    await form.locator('ion-input[name="phone"] input').fill('555-0100');
+    await form.locator('ion-input[name="reason"] input').fill('Cleaning & check');
+    await form.locator('ion-radio[value="email"]').click();
+    await form.locator('[data-action="send"]').click();
+    const [compose] = await settledCalls(page, 'mail.compose');
+    const lines = (compose!.args[0] as { body: string }).body.split('<br>');
+    expect(lines.slice(2, 9)).toEqual([
+      'The person has requested to be contact by: Email',
+      '',
+      'Ann &lt;b&gt;Lee&lt;/b&gt;',
+      'Cleaning &amp; check',
+      '555-0100',
+      'ann@example.com',
+      offices[2]!.title,
+    ]);
+  });
+
+  test('without a mail account the mailto address goes to the system', async ({ page, openApp }) => {
+    await openApp({ config: dental, mailAvailable: false });
+    await openForm(page);
+    await page.locator('vantre-appointment [data-action="send"]').click();
+    const [open] = await settledCalls(page, 'browser.openSystem');
+    const address = String(open!.args[0]);
+    expect(address).toMatch(
+      new RegExp(
+        `^mailto:${encodeURIComponent(String(dental.mailToEmail))}\\?subject=Appointment%20Request&body=`,
+      ),
+    );
+    expect(decodeURIComponent(address.split('&body=')[1]!)).toContain('contact by: Phone<br>');
+    expect(await calls(page, 'mail.compose')).toEqual([]);
+  });
+
+  test('on Android before 4.2.1 without a mail account the user only sees the alert', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({
+      config: dental,
+      mailAvailable: false,
+      device: { platform: 'Android', version: '4.1.2' },
+    });
+    await openForm(page);
+    await page.locator('vantre-appointment [data-action="send"]').click();
+    const [alert] = await settledCalls(page, 'dialog.alert');
+    expect(alert!.args[0]).toEqual({
+      message: "Sorry, you don't have configured email accounts on this device",
+      title: 'Please, setup email account first',
+    });
+    expect(await calls(page, 'browser.openSystem')).toEqual([]);
+  });
+});

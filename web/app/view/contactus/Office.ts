@@ -1,0 +1,78 @@
+import { html, type TemplateResult } from 'lit';
+import { Page } from '../../../toolkit/Page.ts';
+import { fire } from '../../../toolkit/events.ts';
+import { markup, text } from '../../../toolkit/markup.ts';
+import { VantreApp, type ContactRow } from '../../../VantreApp.ts';
+import { StaticList, type ActionRow } from '../component/StaticList.ts';
+import type { OfficeData } from '../../model/Office.ts';
+
+const APPOINTMENT_ROW = {
+  icon: 'Request_an_Appointment.png',
+  name: 'Request an Appointment',
+  info: '<img src="resources/images/arrow15.png" alt="">',
+  fun: 'request_appointment',
+};
+
+/**
+ * The card's action rows: the configured rows with "Request an Appointment" second. The
+ * configured list itself stays as it is, and its `param` reaches no row.
+ */
+export function officeActionRows(
+  configured: readonly Pick<ContactRow, 'icon' | 'name' | 'info' | 'fun'>[],
+): ActionRow[] {
+  const entries = [...configured];
+  entries.splice(1, 0, APPOINTMENT_ROW);
+  return entries.map((entry) => ({
+    icon: `Contact_Us/${entry.icon}`,
+    text: entry.name,
+    action: entry.fun,
+    info: entry.info,
+  }));
+}
+
+/** One office's card: its name and address, which open the map, above its action rows. */
+export class Office extends Page {
+  static override xtype = 'office';
+
+  override navTitle = 'Contact Us';
+  /** The office's values as they were when the card opened. */
+  data = {} as Partial<OfficeData>;
+  readonly actions = StaticList.create({ itemId: 'actions' });
+
+  constructor() {
+    super();
+    this.actions.updateData(officeActionRows(VantreApp.config.ContactStore ?? []));
+  }
+
+  private tapContacts(event: Event): void {
+    fire(event.currentTarget as HTMLElement, 'tap', this.data);
+  }
+
+  protected override renderContent(): TemplateResult {
+    return html`<div class="office-card">
+      <div
+        class="office-contacts"
+        data-itemid="contacts"
+        role="button"
+        tabindex="0"
+        @click=${this.tapContacts}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            this.tapContacts(e);
+          }
+        }}
+      >
+        <p class="office-contacts-hello"><b>We'd love to hear from you!</b></p>
+        <div class="office-contacts-place">
+          <img class="office-map-icon" src="resources/images/Contact_Us/map_icon.png" alt="" />
+          <div>
+            <div class="office-title">${text(this.data.title)}</div>
+            <div class="office-address">${markup(this.data.address)}</div>
+          </div>
+        </div>
+      </div>
+      ${this.actions}
+    </div>`;
+  }
+}
