@@ -3,7 +3,6 @@ import { Browser } from '@capacitor/browser';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
-import { Camera, CameraResultType } from '@capacitor/camera';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
@@ -87,6 +86,8 @@ export class CapacitorBridge implements PhoneBridge {
 
   readonly camera = {
     capture: async (options: { quality: number; allowEdit: boolean }): Promise<string> => {
+      // The camera plugin carries its whole web fallback; it loads on the first photo, not at start.
+      const { Camera, CameraResultType } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         quality: options.quality,
         allowEditing: options.allowEdit,
