@@ -65,7 +65,7 @@ test.describe('Home', () => {
     expect(paths.filter((p) => p.startsWith('/application/'))).toEqual(['/application/getContactsApi/1001']);
   });
 
-  test('runs nothing that a welcome text carries', async ({ page, openApp, server, pageProblems }) => {
+  test('runs nothing that a welcome text carries', async ({ page, openApp, server }) => {
     await server.answer({
       method: 'GET',
       path: HOME,
@@ -75,22 +75,34 @@ test.describe('Home', () => {
             title: 'T',
             img_url: '',
             txtblk:
-              '<b>Bold</b><img src=x onerror="window.pwned=1"><script>window.pwned=2</script><a href="javascript:window.pwned=3">x</a>',
+              '<b>Bold</b><img src=x onerror="window.pwned=1"><img src="y"onerror=window.pwned=4>' +
+              '<svg/onload=window.pwned=5></svg><script>window.pwned=2</script>' +
+              '<a href="javascript:window.pwned=3">x</a><span data-x="1">turn on=off</span>' +
+              '<a href="https://example.com/" target="_top">site</a>',
           },
         ],
       },
     });
     await openApp({ config: dental });
     await expect(page.locator('.HomeTextAreaCss b')).toHaveText('Bold');
-    await page.locator('.HomeTextAreaCss a').click();
+    await page.locator('.HomeTextAreaCss a', { hasText: 'x' }).click();
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
-    await expect(page.locator('.HomeTextAreaCss script, .HomeTextAreaCss [onerror]')).toHaveCount(0);
-    // Chromium reports the handler attribute while the sanitiser parses it; the policy blocks it
-    // there, and nothing else may be reported.
-    const blocked = pageProblems.filter((p) => /script-src-attr|inline event handler/.test(p));
-    expect(blocked.length).toBeGreaterThan(0);
-    pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((p) => !blocked.includes(p)));
+    await expect(
+      page.locator('.HomeTextAreaCss script, .HomeTextAreaCss [onerror], .HomeTextAreaCss [onload]'),
+    ).toHaveCount(0);
+    await expect(page.locator('.HomeTextAreaCss span')).toHaveText('turn on=off');
+    await expect(page.locator('.HomeTextAreaCss [data-x]')).toHaveCount(0);
+    // A link in markup opens through the phone's browser and leaves the app page where it is.
+    await page.locator('.HomeTextAreaCss a', { hasText: 'site' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window.vantreTest!.calls.filter((c) => c.service === 'browser').map((c) => c.args[0]),
+        ),
+      )
+      .toEqual(['https://example.com/']);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 
   test('every request the app makes is one of the app server addresses', async ({

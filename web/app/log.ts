@@ -4,4 +4,9 @@ export const log = {
     // eslint-disable-next-line no-console
     console.log(text);
   },
+
+  error(text: string): void {
+    // eslint-disable-next-line no-console
+    console.error(text);
+  },
 };

@@ -95,6 +95,8 @@ export class CapacitorBridge implements PhoneBridge {
       });
       return photo.path ?? photo.webPath ?? '';
     },
+    // The web view cannot show file: addresses; Capacitor serves them from its own origin.
+    displayUrl: (fileUrl: string): string => Capacitor.convertFileSrc(fileUrl),
   };
 
   readonly dialog = {

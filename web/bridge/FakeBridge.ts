@@ -106,6 +106,7 @@ export class FakeBridge implements PhoneBridge {
       this.record('camera', 'capture', options);
       return new Promise((resolve, reject) => this.cameraPending.push({ resolve, reject }));
     },
+    displayUrl: (fileUrl: string): string => fileUrl,
   };
 
   private waitForAnswer(): Promise<number> {

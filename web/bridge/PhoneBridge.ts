@@ -30,10 +30,11 @@ export interface CameraOptions {
   destinationType: number;
 }
 
+/** What the share sheet offers; a member the office's share data leaves out stays out. */
 export interface ShareOptions {
-  message: string;
-  subject: string;
-  image: string;
+  message?: string;
+  subject?: string;
+  image?: string;
   link: string;
 }
 
@@ -78,6 +79,8 @@ export interface PhoneBridge {
   camera: {
     /** Resolves with the picture's file address; rejects with the camera's reason. */
     capture(options: CameraOptions): Promise<string>;
+    /** An address at which the web view can show a photo's file. */
+    displayUrl(fileUrl: string): string;
   };
   dialog: {
     alert(options: AlertOptions): Promise<void>;

@@ -123,7 +123,7 @@ export class NavigationView extends View {
                 : nothing
             }
           </ion-buttons>
-          <ion-title class=${this.titleClass}>${title}</ion-title>
+          <ion-title class=${top?.navTitleClass || this.titleClass}>${title}</ion-title>
           <ion-buttons slot="end">${this.barEnd ?? nothing}</ion-buttons>
         </ion-toolbar>
       </ion-header>

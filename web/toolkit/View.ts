@@ -29,6 +29,8 @@ export abstract class View extends LitElement {
   itemId?: string;
   /** Title that a navigation bar shows while this view is the top page. */
   navTitle = '';
+  /** Style class of that title while this view is on top, in place of the stack's own. */
+  navTitleClass?: string;
 
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -17,9 +17,19 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
+// Chromium checks the page's script policy whenever it parses an event handler attribute, even in
+// the sanitiser's inert document, so handlers are renamed out of the way before that parse.
+// DOMPurify still decides what is kept; this only spares the policy a report.
+function disarmHandlers(html: string): string {
+  return html.replace(/<[^>]+>/g, (tag) => tag.replace(/([\s/"'])on(\w+\s*=)/gi, '$1data-disarmed-on$2'));
+}
+
 /** Sanitised HTML: formatting stays, script, event handlers and `javascript:` addresses go. */
 export function sanitize(html: unknown): string {
-  return DOMPurify.sanitize(text(html), { FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'] });
+  return DOMPurify.sanitize(disarmHandlers(text(html)), {
+    FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
+    ALLOW_DATA_ATTR: false,
+  });
 }
 
 /** The one way markup text reaches the DOM. */

@@ -1,3 +1,75 @@
 import { Controller } from '../../toolkit/Controller.ts';
+import { closestMatch } from '../../toolkit/ComponentQuery.ts';
+import type { ItemTap } from '../../toolkit/DataList.ts';
+import type { Model } from '../../toolkit/Model.ts';
+import { bridge } from '../../bridge/bridge.ts';
+import { VantreApp } from '../../VantreApp.ts';
+import { Device } from '../Device.ts';
+import type { ActionRow } from '../view/component/StaticList.ts';
+import type { Emergency as EmergencyView } from '../view/Emergency.ts';
 
-export class Emergency extends Controller {}
+/** The photo e-mail's subject: an evaluation for real-estate and medical offices, else an emergency. */
+export function photoSubject(industry: string | undefined): string {
+  return industry === 'REAL' || industry === 'MED' ? 'Evaluation Reference Photo' : 'Emergency Photo';
+}
+
+/** The camera's reason as the alert shows it. */
+export function captureFailureMessage(reason: unknown): string {
+  const text = reason instanceof Error ? reason.message : String(reason);
+  return `Failed to take image. Reason: ${text}`;
+}
+
+/** Taking, previewing and e-mailing a photo, and the dental office's emergency call. */
+export class Emergency extends Controller {
+  override init(): void {
+    this.control({
+      'emergency staticlist': { itemtap: this.processAction },
+    });
+  }
+
+  /** The photo screen that holds the tapped list: the fifth tab's and a pushed one each keep their own. */
+  preview(component: HTMLElement): EmergencyView | null {
+    return closestMatch(component, 'emergency') as EmergencyView | null;
+  }
+
+  processAction(list: HTMLElement, detail: ItemTap<Model<ActionRow>>): void {
+    const screen = this.preview(list);
+    if (!screen) return;
+    switch (detail.record.get('action')) {
+      case 'callNow':
+        this.callNow();
+        break;
+      case 'takePhoto':
+        this.takePhoto(screen);
+        break;
+      case 'sendPhoto':
+        this.sendPhoto(screen);
+        break;
+      default:
+        break;
+    }
+  }
+
+  callNow(): void {
+    Device.call(VantreApp.config.contactEmergency);
+  }
+
+  /** A failed capture leaves the preview as it was. */
+  takePhoto(screen: EmergencyView): void {
+    Device.capturePhoto(
+      (fileUrl) => screen.updatePreview({ src: bridge.camera.displayUrl(fileUrl), file: fileUrl }),
+      (reason) => {
+        bridge.dialog.alert({ message: captureFailureMessage(reason), title: '' }).catch(() => undefined);
+      },
+    );
+  }
+
+  /** Before any capture the tray picture goes as the attachment. */
+  sendPhoto(screen: EmergencyView): void {
+    Device.sendPhotoEmail(
+      VantreApp.config.mailToEmail,
+      photoSubject(VantreApp.config.appIndustry),
+      screen.previewPictureUrl(),
+    );
+  }
+}

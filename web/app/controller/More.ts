@@ -1,6 +1,70 @@
 import { Controller } from '../../toolkit/Controller.ts';
+import { closestMatch } from '../../toolkit/ComponentQuery.ts';
+import { getStore } from '../../toolkit/Store.ts';
+import { createView } from '../../toolkit/View.ts';
+import type { ItemTap } from '../../toolkit/DataList.ts';
+import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import type { Model } from '../../toolkit/Model.ts';
+import { text } from '../../toolkit/markup.ts';
+import { bridge } from '../../bridge/bridge.ts';
+import { openSystem } from '../Android.ts';
+import { Content } from '../Content.ts';
+import { log } from '../log.ts';
+import type { MoreEntry } from '../model/MoreEntry.ts';
 import { OfficeHours } from '../store/OfficeHours.ts';
+import type { OfficeHours as OfficeHoursView } from '../view/more/OfficeHours.ts';
 
+/** A full address, scheme included: inside the app on Android, in the system browser elsewhere. */
+function openFullAddress(address: string): void {
+  if (bridge.device().platform === 'Android') window.open(address, '_blank', 'location=no');
+  else openSystem(address);
+}
+
+/** The More list and the screens its entries open. */
 export class More extends Controller {
   static stores = [OfficeHours];
+
+  override init(): void {
+    this.control({
+      more: { activate: this.updateData },
+      'more morelist': { itemtap: this.select },
+      officehours: { activate: this.onOfficeHoursActivate },
+    });
+  }
+
+  /** The load listeners of these stores apply the entries' visibility rule. */
+  updateData(): void {
+    void getStore('GalleryItems').load();
+    void getStore('Testimonials').load();
+  }
+
+  select(list: HTMLElement, detail: ItemTap<Model<MoreEntry>>): void {
+    const { name, showName, text: entryText, desturl } = detail.record.getData();
+    if (name === 'jumplnk') {
+      openFullAddress(text(desturl));
+      return;
+    }
+    const xtype = Object.prototype.hasOwnProperty.call(Content.moreMapping, name)
+      ? Content.moreMapping[name]
+      : undefined;
+    if (!xtype) {
+      if (!entryText) log.error(`Missing mapping for ${name}`);
+      return;
+    }
+    const stack = closestMatch(list, 'more') as NavigationView | null;
+    const props =
+      name === 'Notifications'
+        ? { navTitle: 'Notifications' }
+        : name === 'Emergency'
+          ? { navTitle: 'Emergency', navTitleClass: 'title-emergency' }
+          : { navTitle: text(showName) };
+    void stack?.push(createView(xtype, props));
+  }
+
+  onOfficeHoursActivate(view: HTMLElement): void {
+    const screen = view as OfficeHoursView;
+    void getStore<OfficeHours>('OfficeHours').load((records, success) => {
+      if (success && records.length > 0) screen.setHours(records[0]!.get('hours'));
+    });
+  }
 }

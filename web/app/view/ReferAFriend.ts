@@ -1,12 +1,12 @@
-import { Page } from '../../toolkit/Page.ts';
 import { NavigationWithNotification } from '../NavigationWithNotification.ts';
+import { ReferHome } from './referafriend/ReferHome.ts';
 
-/** The third tab. */
+/** The third tab: nothing is ever pushed above its one page. */
 export class ReferAFriend extends NavigationWithNotification {
   static override xtype = 'refer';
 
   constructor() {
     super();
-    this.root = Page.create({ navTitle: 'Refer A Friend' });
+    this.root = ReferHome.create();
   }
 }

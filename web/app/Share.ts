@@ -1,0 +1,65 @@
+import { bridge } from '../bridge/bridge.ts';
+import type { ShareOptions } from '../bridge/PhoneBridge.ts';
+import { VantreApp } from '../VantreApp.ts';
+import { Content } from './Content.ts';
+import { log } from './log.ts';
+
+/** What the app server holds for a share; the office can change it without a new build. */
+export interface ShareData {
+  facebookImage?: string;
+  facebookPostName?: string;
+  facebookPostCaption?: string;
+  facebookPostDescription?: string;
+}
+
+/** The share data from the server's answer, or undefined when the answer is not a JSON object. */
+export function readShareData(answer: string): ShareData | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const record = parsed as Record<string, unknown>;
+  const member = (name: keyof ShareData) => (typeof record[name] === 'string' ? record[name] : undefined);
+  return {
+    facebookImage: member('facebookImage'),
+    facebookPostName: member('facebookPostName'),
+    facebookPostCaption: member('facebookPostCaption'),
+    facebookPostDescription: member('facebookPostDescription'),
+  };
+}
+
+/**
+ * The share sheet's options: the server's description, name and picture, and the public app page.
+ * A member the server left out stays out; nothing stands in for it.
+ */
+export function shareOptions(data: ShareData, link: string): ShareOptions {
+  const options: ShareOptions = { link };
+  if (data.facebookPostDescription !== undefined) options.message = data.facebookPostDescription;
+  if (data.facebookPostName !== undefined) options.subject = data.facebookPostName;
+  if (data.facebookImage !== undefined) options.image = data.facebookImage;
+  return options;
+}
+
+/**
+ * Fetches the share data afresh and opens the share sheet with it. A failed request or an answer
+ * that is not JSON ends the share silently; the share sheet stays closed.
+ */
+export async function shareOffice(): Promise<void> {
+  try {
+    const response = await fetch(Content.shareDataUrl, {
+      method: 'POST',
+      body: new URLSearchParams({ app_id: VantreApp.config.zorbID }),
+    });
+    if (!response.ok) return;
+    const answer = await response.text();
+    log.info(answer);
+    const data = readShareData(answer);
+    if (!data) return;
+    await bridge.share.open(shareOptions(data, Content.publicAppLink));
+  } catch {
+    // Unreachable server: nothing to tell the user.
+  }
+}

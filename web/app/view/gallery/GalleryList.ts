@@ -1,0 +1,22 @@
+import { html, type TemplateResult } from 'lit';
+import { DataList } from '../../../toolkit/DataList.ts';
+import { text } from '../../../toolkit/markup.ts';
+import type { GalleryItem } from '../../model/GalleryItem.ts';
+
+/** The album rows: the album's icon, its name and the arrow. */
+export class GalleryList extends DataList<GalleryItem> {
+  static override xtype = 'gallerylist';
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.rowClass = 'list-row gallery-row';
+  }
+
+  protected override renderItem(record: GalleryItem): TemplateResult {
+    return html`<span class="gallery-row-icon"
+        ><img src="resources/images/More/${text(record.get('icon'))}" alt="" decoding="async"
+      /></span>
+      <span class="gallery-row-name">${text(record.get('name'))}</span>
+      <span class="gallery-row-arrow"><img class="arrow" src="resources/images/arrow15.png" alt="" /></span>`;
+  }
+}

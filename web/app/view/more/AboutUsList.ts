@@ -1,0 +1,17 @@
+import type { Model } from '../../../toolkit/Model.ts';
+import type { AboutUsRecord } from '../../store/AboutUsItems.ts';
+import { InfoList } from './InfoList.ts';
+
+/** The office's About Us items. */
+export class AboutUsList extends InfoList<Model<AboutUsRecord>> {
+  static override xtype = 'aboutus';
+
+  constructor() {
+    super();
+    this.store = 'AboutUsItems';
+  }
+
+  protected override rowIcon(): string {
+    return 'resources/images/About_Us/About_Us.png';
+  }
+}

@@ -1,0 +1,42 @@
+import { html, type TemplateResult } from 'lit';
+import { markup } from '../../../toolkit/markup.ts';
+import type { Model } from '../../../toolkit/Model.ts';
+import { SimpleList } from '../component/SimpleList.ts';
+import type { MoreEntry } from '../../model/MoreEntry.ts';
+
+/** The More entries: picture, label and arrow; hidden entries leave no row. */
+export class MoreList extends SimpleList<Model<MoreEntry>> {
+  static override xtype = 'morelist';
+
+  // Rows measured while the tab is hidden are 0 high; the list sizes itself again once they show.
+  private readonly rowSizes = new ResizeObserver(() => this.resizeList());
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.rowClass = 'listItemCss list-row more-row';
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.rowSizes.disconnect();
+  }
+
+  protected override renderItem(record: Model<MoreEntry>): TemplateResult {
+    return html`<span class="more-icon"
+        ><img src="resources/images/More/${record.get('icon')}" alt="" height="36" decoding="async"
+      /></span>
+      <span class="more-label">${markup(record.get('showName'))}</span>
+      <span class="more-arrow"><img class="arrow" src="resources/images/arrow15.png" alt="" /></span>`;
+  }
+
+  // Rows carry their entry's name, which tests and styles address them by.
+  protected override updated(): void {
+    const records = this.getStore()?.getRange() ?? [];
+    this.rowSizes.disconnect();
+    for (const row of this.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+      row.dataset.name = records[Number(row.dataset.index)]?.get('name') ?? '';
+      this.rowSizes.observe(row);
+    }
+    super.updated();
+  }
+}
