@@ -223,7 +223,7 @@ test.describe('Appointment request', () => {
     ]);
     // The form stays as it was.
     await expect(page.locator('vantre-appointment')).toBeVisible();
-    await expect(page.locator('vantre-appointment ion-radio-group')).toHaveJSProperty('value', 'call');
+    await expect(page.locator('vantre-appointment input[value="call"]')).toBeChecked();
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -234,11 +234,11 @@ test.describe('Appointment request', () => {
     await openApp({ config: dental });
     await openForm(page);
     const form = page.locator('vantre-appointment');
-    await form.locator('ion-input[name="name"] input').fill('Ann <b>Lee</b>');
-    await form.locator('ion-input[name="email"] input').fill('ann@example.com');
-    await form.locator('ion-input[name="phone"] input').fill('555-0100');
-    await form.locator('ion-input[name="reason"] input').fill('Cleaning & check');
-    await form.locator('ion-radio[value="email"]').click();
+    await form.getByRole('textbox', { name: 'Name' }).fill('Ann <b>Lee</b>');
+    await form.getByRole('textbox', { name: 'Email' }).fill('ann@example.com');
+    await form.getByRole('textbox', { name: 'Phone' }).fill('555-0100');
+    await form.getByRole('textbox', { name: 'Reason' }).fill('Cleaning & check');
+    await form.getByText('Email Me').click();
     await form.locator('[data-action="send"]').click();
     const [compose] = await settledCalls(page, 'mail.compose');
     const lines = (compose!.args[0] as { body: string }).body.split('<br>');
@@ -251,6 +251,38 @@ test.describe('Appointment request', () => {
       'ann@example.com',
       offices[2]!.title,
     ]);
+  });
+
+  test('the fields carry their labels, placeholders and marks, and three of them clear', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    await openForm(page);
+    const form = page.locator('vantre-appointment');
+    const fields = [
+      ['Name', 'My name', true],
+      ['Email', 'me@example.com', false],
+      ['Phone', '555-5555', false],
+      ['Reason', 'Reason...', true],
+    ] as const;
+    for (const [label, placeholder, required] of fields) {
+      const box = form.getByRole('textbox', { name: label });
+      await expect(box).toHaveAttribute('placeholder', placeholder);
+      expect(await box.evaluate((el) => (el as HTMLInputElement).required)).toBe(required);
+      await box.fill('typed');
+      const clear = form.getByRole('button', { name: `Clear ${label}` });
+      if (label === 'Phone') {
+        await expect(clear).toHaveCount(0);
+      } else {
+        await clear.click();
+        await expect(box).toHaveValue('');
+      }
+    }
+    await expect(form.locator('.required-mark')).toHaveCount(2);
+    await form.getByText('Email Me').click();
+    await expect(form.locator('input[value="call"]')).not.toBeChecked();
+    await expect(form.locator('input[value="email"]')).toBeChecked();
   });
 
   test('without a mail account the mailto address goes to the system', async ({ page, openApp }) => {

@@ -14,11 +14,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 
 /** Only the Ionic components the app uses are defined, so the bundle carries no others. */
 export function setUpIonic(): void {
@@ -38,11 +33,6 @@ export function setUpIonic(): void {
     defineButton,
     defineIcon,
     defineContent,
-    defineInput,
-    defineRadio,
-    defineRadioGroup,
-    defineList,
-    defineItem,
   ]) {
     define();
   }

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { StaticList } from '../component/StaticList.ts';
 import type { OfficeData } from '../../model/Office.ts';
@@ -12,9 +12,59 @@ export interface AppointmentValues {
   action: string;
 }
 
-type ValueElement = HTMLElement & { value?: unknown };
+interface FieldSpec {
+  name: 'name' | 'email' | 'phone' | 'reason';
+  label: string;
+  placeholder: string;
+  type: string;
+  autocomplete: string;
+  required: boolean;
+  clear: boolean;
+}
 
-/** The appointment request form; its "Send" row is handled by the Contact Us controller. */
+const FIELDS: FieldSpec[] = [
+  {
+    name: 'name',
+    label: 'Name',
+    placeholder: 'My name',
+    type: 'text',
+    autocomplete: 'name',
+    required: true,
+    clear: true,
+  },
+  {
+    name: 'email',
+    label: 'Email',
+    placeholder: 'me@example.com',
+    type: 'email',
+    autocomplete: 'email',
+    required: false,
+    clear: true,
+  },
+  {
+    name: 'phone',
+    label: 'Phone',
+    placeholder: '555-5555',
+    type: 'tel',
+    autocomplete: 'tel',
+    required: false,
+    clear: false,
+  },
+  {
+    name: 'reason',
+    label: 'Reason',
+    placeholder: 'Reason...',
+    type: 'text',
+    autocomplete: 'off',
+    required: true,
+    clear: true,
+  },
+];
+
+/**
+ * The appointment request form; its "Send" row is handled by the Contact Us controller. The fields
+ * are the web view's own: they bring the phone's keyboard and cost a fraction of toolkit fields.
+ */
 export class Appointment extends Page {
   static override xtype = 'appointment';
 
@@ -30,69 +80,67 @@ export class Appointment extends Page {
     ]);
   }
 
-  private field(name: string): string {
-    const value = this.querySelector<ValueElement>(`[name="${name}"]`)?.value;
-    return typeof value === 'string' ? value : value == null ? '' : String(value);
+  private input(name: string): HTMLInputElement | null {
+    return this.querySelector<HTMLInputElement>(`input[name="${name}"]:not([type="radio"])`);
   }
 
   /** What the form holds now; an untouched field is the empty text. */
   getValues(): AppointmentValues {
+    const value = (name: string): string => this.input(name)?.value ?? '';
     return {
-      name: this.field('name'),
-      email: this.field('email'),
-      phone: this.field('phone'),
-      reason: this.field('reason'),
-      action: this.field('action'),
+      name: value('name'),
+      email: value('email'),
+      phone: value('phone'),
+      reason: value('reason'),
+      action: this.querySelector<HTMLInputElement>('input[name="action"]:checked')?.value ?? 'call',
     };
+  }
+
+  private clear(name: string): void {
+    const input = this.input(name);
+    if (!input) return;
+    input.value = '';
+    input.focus();
+  }
+
+  private renderField(field: FieldSpec): TemplateResult {
+    return html`<label class="appointment-field">
+      <span class="field-label"
+        >${field.label}${field.required ? html`<span class="required-mark" aria-hidden="true"> *</span>` : nothing}</span
+      >
+      <span class="field-input">
+        <input
+          name=${field.name}
+          type=${field.type}
+          placeholder=${field.placeholder}
+          autocomplete=${field.autocomplete}
+          ?required=${field.required}
+        />
+        ${
+          field.clear
+            ? html`<button
+                type="button"
+                class="clear-input"
+                aria-label=${`Clear ${field.label}`}
+                @click=${() => this.clear(field.name)}
+              ></button>`
+            : nothing
+        }
+      </span>
+    </label>`;
   }
 
   protected override renderContent(): TemplateResult {
     return html`<div class="appointment-form">
-      <ion-list class="appointment-fields" lines="full">
-        <ion-item>
-          <ion-input
-            name="name"
-            label="Name"
-            label-placement="stacked"
-            placeholder="My name"
-            required
-            clear-input
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            name="email"
-            type="email"
-            label="Email"
-            label-placement="stacked"
-            placeholder="me@example.com"
-            clear-input
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            name="phone"
-            type="tel"
-            label="Phone"
-            label-placement="stacked"
-            placeholder="555-5555"
-          ></ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            name="reason"
-            label="Reason"
-            label-placement="stacked"
-            placeholder="Reason..."
-            required
-            clear-input
-          ></ion-input>
-        </ion-item>
-      </ion-list>
-      <ion-radio-group class="appointment-callback" name="action" value="call">
-        <ion-radio value="call" label-placement="end" justify="start">Call Me</ion-radio>
-        <ion-radio value="email" label-placement="end" justify="start">Email Me</ion-radio>
-      </ion-radio-group>
+      <div class="appointment-fields">${FIELDS.map((field) => this.renderField(field))}</div>
+      <div class="appointment-callback" role="radiogroup" aria-label="Contact me by">
+        <label class="callback-choice"
+          ><input type="radio" name="action" value="call" checked /><span>Call Me</span></label
+        >
+        <label class="callback-choice"
+          ><input type="radio" name="action" value="email" /><span>Email Me</span></label
+        >
+      </div>
       ${this.actions}
     </div>`;
   }
