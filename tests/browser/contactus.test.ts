@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, sampleConfig } from './fixtures.ts';
+import { test, expect, sampleConfig, bridgeCalls as calls, settledCalls } from './fixtures.ts';
 
 const dental = sampleConfig('dental');
 const OFFICES = '/application/getContactsApi/1001';
@@ -33,22 +33,6 @@ declare global {
       markers: { position: { lat: number; lng: number }; title: string }[];
     };
   }
-}
-
-interface Call {
-  service: string;
-  op: string;
-  args: unknown[];
-}
-
-function calls(page: Page, op: string): Promise<Call[]> {
-  return page.evaluate((o) => window.vantreTest!.calls.filter((c) => `${c.service}.${c.op}` === o), op);
-}
-
-/** The bridge calls of one kind, once the asynchronous mail steps have settled. */
-async function settledCalls(page: Page, op: string): Promise<Call[]> {
-  await expect.poll(async () => (await calls(page, op)).length).toBeGreaterThan(0);
-  return calls(page, op);
 }
 
 const title = (page: Page) => page.locator('vantre-contactus ion-title');

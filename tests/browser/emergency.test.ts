@@ -1,25 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, sampleConfig } from './fixtures.ts';
+import { test, expect, sampleConfig, bridgeCalls as calls, settledCalls } from './fixtures.ts';
 
 const dental = sampleConfig('dental');
 const medical = sampleConfig('medical');
 // The sample real-estate office has the gallery as its fifth tab.
 const realestate: Record<string, unknown> = { ...sampleConfig('realestate'), tab4: 'Emerg' };
-
-interface Call {
-  service: string;
-  op: string;
-  args: unknown[];
-}
-
-function calls(page: Page, op: string): Promise<Call[]> {
-  return page.evaluate((o) => window.vantreTest!.calls.filter((c) => `${c.service}.${c.op}` === o), op);
-}
-
-async function settledCalls(page: Page, op: string, count = 1): Promise<Call[]> {
-  await expect.poll(async () => (await calls(page, op)).length).toBe(count);
-  return calls(page, op);
-}
 
 const screen = (page: Page) => page.locator('vantre-emergency');
 const row = (page: Page, action: string) => page.locator(`vantre-emergency [data-action="${action}"]`);
@@ -84,7 +69,7 @@ test.describe('photo screen', () => {
       else await expect(reminder).toHaveCount(0);
 
       await row(page, 'sendPhoto').click();
-      const [compose] = await settledCalls(page, 'mail.compose');
+      const [compose] = await settledCalls(page, 'mail.compose', 1);
       const origin = new URL(page.url()).origin;
       expect(compose!.args[0]).toEqual({
         to: config.mailToEmail,
@@ -128,7 +113,7 @@ test.describe('photo screen', () => {
       'Tap to take a photo of the area (optional).',
     );
     await row(page, 'sendPhoto').click();
-    const [compose] = await settledCalls(page, 'mail.compose');
+    const [compose] = await settledCalls(page, 'mail.compose', 1);
     expect(compose!.args[0]).toMatchObject({
       subject: 'Emergency Photo',
       attachments: ['file:///photo.jpg'],
@@ -139,9 +124,9 @@ test.describe('photo screen', () => {
     await openApp({ config: dental });
     await openEmergency(page);
     await row(page, 'takePhoto').click();
-    await settledCalls(page, 'camera.capture');
+    await settledCalls(page, 'camera.capture', 1);
     await page.evaluate(() => window.vantreTest!.camera.fail('No camera'));
-    const [alert] = await settledCalls(page, 'dialog.alert');
+    const [alert] = await settledCalls(page, 'dialog.alert', 1);
     expect((alert!.args[0] as { message: string }).message).toBe('Failed to take image. Reason: No camera');
     await expect(photo(page)).toHaveAttribute('src', /Emergency\/Photo_Tray\.png$/);
   });
@@ -153,7 +138,7 @@ test.describe('photo screen', () => {
     await openApp({ config: medical, mailAvailable: false, device: { platform: 'Android', version: '9' } });
     await openEmergency(page);
     await row(page, 'sendPhoto').click();
-    const [confirm] = await settledCalls(page, 'dialog.confirm');
+    const [confirm] = await settledCalls(page, 'dialog.confirm', 1);
     expect(confirm!.args[0]).toEqual({
       message: "Sorry, you don't have configured email accounts on this device",
       title: 'Please, setup email account first',
@@ -161,7 +146,7 @@ test.describe('photo screen', () => {
     });
     expect(await calls(page, 'browser.openSystem')).toEqual([]);
     await page.evaluate(() => window.vantreTest!.dialogs.answer(1));
-    const [open] = await settledCalls(page, 'browser.openSystem');
+    const [open] = await settledCalls(page, 'browser.openSystem', 1);
     expect(open!.args[0]).toBe(
       `mailto:${encodeURIComponent(medical.mailToEmail as string)}?subject=Evaluation%20Reference%20Photo`,
     );
@@ -172,7 +157,7 @@ test.describe('photo screen', () => {
     await openApp({ config: dental });
     await openEmergency(page);
     await row(page, 'callNow').click();
-    const [open] = await settledCalls(page, 'browser.openSystem');
+    const [open] = await settledCalls(page, 'browser.openSystem', 1);
     expect(open!.args[0]).toBe(`tel:${dental.contactEmergency}`);
   });
 });

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/createServer.ts';
+import type { LoggedRequest, Override } from '../../server/control.ts';
 import { testDist } from '../../tools/testBuild.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -20,21 +21,26 @@ export interface TestSetup {
   deviceReady?: 'start' | 'manual';
 }
 
-export interface Override {
-  method: string;
-  path: string;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  times?: number;
+export type { Override, LoggedRequest };
+
+/** One call the app made on the fake phone bridge. */
+export interface BridgeCall {
+  service: string;
+  op: string;
+  args: unknown[];
 }
 
-export interface LoggedRequest {
-  method: string;
-  url: string;
-  path: string;
-  query: Record<string, string>;
-  form: Record<string, string> | null;
+/** The bridge calls of one kind (`service.op`), in order. */
+export function bridgeCalls(page: Page, op: string): Promise<BridgeCall[]> {
+  return page.evaluate((o) => window.vantreTest!.calls.filter((c) => `${c.service}.${c.op}` === o), op);
+}
+
+/** The bridge calls of one kind once they have arrived: exactly `count`, or at least one. */
+export async function settledCalls(page: Page, op: string, count?: number): Promise<BridgeCall[]> {
+  const arrived = expect.poll(async () => (await bridgeCalls(page, op)).length);
+  if (count === undefined) await arrived.toBeGreaterThan(0);
+  else await arrived.toBe(count);
+  return bridgeCalls(page, op);
 }
 
 export class DemoServer {

@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, sampleConfig } from './fixtures.ts';
+import { test, expect, sampleConfig, bridgeCalls as calls } from './fixtures.ts';
 
 const dental = sampleConfig('dental');
 const realestate = sampleConfig('realestate');
 const GALLERY = '/application/getGalleryApi/1001';
 const TESTIMONIALS = '/application/gettestimonalApi/1001';
 const PARTNER = 'https://partner.example/apply?from=app&id=7';
-
-interface Call {
-  service: string;
-  op: string;
-  args: unknown[];
-}
-
-function calls(page: Page, op: string): Promise<Call[]> {
-  return page.evaluate((o) => window.vantreTest!.calls.filter((c) => `${c.service}.${c.op}` === o), op);
-}
 
 const more = (page: Page) => page.locator('vantre-more');
 const title = (page: Page) => more(page).locator('ion-title');

@@ -265,7 +265,7 @@ test.describe('push', () => {
     await expect.poll(async () => (await registrations()).length).toBe(2);
     const [first, second] = await registrations();
     expect(first!.url).toBe(second!.url);
-    expect(first!.query.devicename).toBe('unknow');
+    expect((first!.query as Record<string, string>).devicename).toBe('unknow');
     expect(first!.url).toContain('&devicename=unknow&devicemodel=iOS&deviceversion=17.4');
     expect(logged).toContain(`ajax url: ${new URL(first!.url, page.url()).href}`);
     expect(logged).toContain('push!error: {"code":3,"message":"no"}');

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, sampleConfig } from './fixtures.ts';
+import { test, expect, sampleConfig, bridgeCalls as calls } from './fixtures.ts';
 
 const dental = sampleConfig('dental');
 const SHARE = '/application/getFBdata';
 const settings = { publicAppBase: 'https://apps.test', publicAppBaseQuorl: 'https://quorl.test' };
-
-interface Call {
-  service: string;
-  op: string;
-  args: unknown[];
-}
-
-function calls(page: Page, op: string): Promise<Call[]> {
-  return page.evaluate((o) => window.vantreTest!.calls.filter((c) => `${c.service}.${c.op}` === o), op);
-}
 
 async function openRefer(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="refer"]').click();
