@@ -160,6 +160,26 @@ test.describe('the tab panel', () => {
     expect(await depth('vantre-refer')).toBe(1);
   });
 
+  test('the back button closes the notifications panel first, then pops the shown stack', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental });
+    const back = () => page.evaluate(() => window.vantreTest!.back());
+    expect(await back()).toBe(false);
+    await page.locator('ion-tab-button[tab="more"]').click();
+    await page.locator('vantre-more [data-name="Links"]').click();
+    await expect(page.locator('vantre-more ion-title')).toHaveText('Links');
+    await page.locator('vantre-more [data-xtype~="notyC"] button').click();
+    await expect(page.locator('vantre-notificationspanel')).toHaveClass(/shown/);
+    expect(await back()).toBe(true);
+    await expect(page.locator('vantre-notificationspanel')).not.toHaveClass(/shown/);
+    await expect(page.locator('vantre-more ion-title')).toHaveText('Links');
+    expect(await back()).toBe(true);
+    await expect(page.locator('vantre-more ion-title')).toHaveText('More...');
+    expect(await back()).toBe(false);
+  });
+
   test('a badge that was never given a count shows nothing', async ({ page, openApp, server }) => {
     await server.answer({ method: 'GET', path: '/push_service/notifications.php', body: '-1' });
     await openApp({ config: dental });

@@ -1,6 +1,8 @@
 import type { Controller } from '../toolkit/Controller.ts';
 import { defineView } from '../toolkit/View.ts';
 import { VIEW_CLASSES } from './viewClasses.ts';
+import { NavigationView } from '../toolkit/NavigationView.ts';
+import type { Notifications } from './view/Notifications.ts';
 import { bridge } from '../bridge/bridge.ts';
 import { settings } from '../VantreApp.ts';
 import { Offices } from './store/Offices.ts';
@@ -53,6 +55,22 @@ export class Application {
     }
     this.launch();
     for (const controller of this.controllers) controller.launch?.();
+    bridge.onBackButton(() => this.goBack());
+  }
+
+  /** One step back: the notifications panel closes first, else the shown stack pops a screen. */
+  goBack(): boolean {
+    const panel = document.querySelector<Notifications>('vantre-notificationspanel');
+    if (panel?.isShown()) {
+      panel.querySelector<HTMLElement>('[data-itemid="closeBtn"]')?.click();
+      return true;
+    }
+    const stack = this.main?.getItem(this.main.getActiveTab())?.view;
+    if (stack instanceof NavigationView && stack.getStack().length > 1) {
+      void stack.pop();
+      return true;
+    }
+    return false;
   }
 
   launch(): void {

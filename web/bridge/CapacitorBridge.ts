@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
@@ -40,6 +41,13 @@ export class CapacitorBridge implements PhoneBridge {
 
   device(): DeviceInfo {
     return this.info;
+  }
+
+  onBackButton(handler: () => boolean): void {
+    if (!Capacitor.isNativePlatform()) return;
+    void App.addListener('backButton', () => {
+      if (!handler()) void App.exitApp().catch(() => undefined);
+    }).catch(() => undefined);
   }
 
   readonly browser = {

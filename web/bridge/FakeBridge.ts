@@ -41,10 +41,13 @@ export class FakeBridge implements PhoneBridge {
   private readonly dialogs: ((button: number) => void)[] = [];
   private cameraPending: { resolve: (url: string) => void; reject: (reason: unknown) => void }[] = [];
   private pushHandlers?: PushHandlers;
+  private backHandler?: () => boolean;
 
   readonly control = {
     calls: this.calls,
     fireDeviceReady: (): void => this.fireReady(),
+    /** Presses the back button; says whether the app went back a step. */
+    back: (): boolean => this.backHandler?.() ?? false,
     camera: {
       succeed: (fileUrl: string): void => this.cameraPending.shift()?.resolve(fileUrl),
       fail: (reason: unknown): void => this.cameraPending.shift()?.reject(reason),
@@ -86,6 +89,10 @@ export class FakeBridge implements PhoneBridge {
 
   device(): DeviceInfo {
     return this.setup.device ?? { platform: 'browser', version: '' };
+  }
+
+  onBackButton(handler: () => boolean): void {
+    this.backHandler = handler;
   }
 
   readonly browser = {

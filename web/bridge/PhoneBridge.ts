@@ -90,6 +90,11 @@ export interface PhoneBridge {
   share: {
     open(options: ShareOptions): Promise<void>;
   };
+  /**
+   * The phone's back button: `handler` says whether the app went back a step; when it did not,
+   * the app leaves as the platform does.
+   */
+  onBackButton(handler: () => boolean): void;
   /** Present only where the platform has a splash screen service. */
   splash?: { hide(): void };
   push: {
