@@ -1,0 +1,117 @@
+// Scripts that run inside the measured page. They are plain JavaScript text, so what runs there is
+// exactly what is written here, untouched by the TypeScript loader.
+
+/** Installed before any of the page's own script: observers for the running mark and the paints. */
+export const INIT_SCRIPT = `(() => {
+  performance.setResourceTimingBufferSize(10000);
+  const bench = (window.__bench = { lcp: undefined });
+  const first = (type, name) =>
+    new Promise((resolve) => {
+      new PerformanceObserver((list, observer) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === name) {
+            observer.disconnect();
+            resolve(entry.startTime);
+          }
+        }
+      }).observe({ type, buffered: true });
+    });
+  bench.running = first('mark', 'vantre:running');
+  bench.fcp = first('paint', 'first-contentful-paint');
+  new PerformanceObserver((list) => {
+    const entries = list.getEntries();
+    bench.lcp = entries[entries.length - 1].startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
+/** Resolves after two frames: whatever was pending has been painted. */
+export const TWO_FRAMES = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`;
+
+/**
+ * Taps a tab button and returns the milliseconds until the frame after the tab's root page became
+ * visible. The check runs once per frame, so the figure includes the frame that shows the page.
+ */
+export const TAB_SWITCH = `async (tab) => {
+  const button = document.querySelector('ion-tab-button[tab="' + tab + '"]');
+  const tabEl = document.querySelector('ion-tab[tab="' + tab + '"]');
+  if (!button || !tabEl) throw new Error('no tab ' + tab);
+  const root = tabEl.querySelector('ion-nav > .ion-page') || tabEl.querySelector('.ion-page') || tabEl;
+  const visible = () =>
+    root.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    !root.classList.contains('ion-page-invisible') &&
+    root.getBoundingClientRect().height > 0;
+  if (visible()) throw new Error('tab ' + tab + ' is already shown');
+  const start = performance.now();
+  button.click();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (visible()) requestAnimationFrame(() => resolve(performance.now() - start));
+      else if (performance.now() - start > 15000) reject(new Error('tab ' + tab + ' not shown after 15 s'));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}`;
+
+/**
+ * Taps the first visible badge, then waits for the notifications request that the tap causes and
+ * for the rows to be in the list, checking once per frame; the end is the frame after that.
+ * Times are relative to the response's end as the resource timing entry records it.
+ */
+export const NOTIFICATION_LIST = `async ({ badge, rows, count }) => {
+  const button = [...document.querySelectorAll(badge)].find((b) => b.checkVisibility());
+  if (!button) throw new Error('no visible badge ' + badge);
+  const tap = performance.now();
+  const response = () =>
+    performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/push_service/notifications.php') && e.startTime >= tap);
+  performance.mark('bench:list-tap');
+  button.click();
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const entry = response();
+      const n = document.querySelectorAll(rows).length;
+      if (entry && entry.responseEnd > 0 && n >= count) {
+        requestAnimationFrame(() => {
+          const end = performance.now();
+          performance.mark('bench:list-shown');
+          resolve({ tapToResponse: entry.responseEnd - tap, responseToRows: end - entry.responseEnd, rows: n });
+        });
+      } else if (performance.now() - tap > 30000) {
+        reject(new Error('after 30 s: ' + (entry ? 'response arrived' : 'no response') + ', ' + n + ' rows'));
+      } else requestAnimationFrame(check);
+    };
+    check();
+  });
+}`;
+
+/**
+ * Scrolls the list from top to end in even steps, one per frame, and returns the frame intervals.
+ * Rows that the browser skips while off screen are laid out and painted as they come into view.
+ */
+export const SCROLL_TO_END = `async ({ rows, steps }) => {
+  const row = document.querySelector(rows);
+  if (!row) throw new Error('no rows');
+  const content = row.closest('ion-content');
+  let scroller = content ? await content.getScrollElement() : null;
+  if (!scroller) {
+    scroller = row.parentElement;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+  }
+  if (!scroller) throw new Error('no scroll container');
+  scroller.scrollTop = 0;
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const end = scroller.scrollHeight - scroller.clientHeight;
+  const frames = [];
+  let last = await new Promise((r) => requestAnimationFrame(r));
+  performance.mark('bench:scroll-start');
+  for (let i = 1; i <= steps; i++) {
+    scroller.scrollTop = (end * i) / steps;
+    const now = await new Promise((r) => requestAnimationFrame(r));
+    frames.push(now - last);
+    last = now;
+  }
+  performance.mark('bench:scroll-end');
+  return { frames, distance: end, reached: scroller.scrollTop >= end - 1 };
+}`;

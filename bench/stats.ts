@@ -1,0 +1,51 @@
+/** Median and range of one metric over the runs that produced it. */
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Runs that could not measure a figure leave it undefined; they do not count. */
+export function summarize(values: readonly (number | undefined)[]): Summary | undefined {
+  const present = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  if (present.length === 0) return undefined;
+  return { median: median(present), min: Math.min(...present), max: Math.max(...present), n: present.length };
+}
+
+/** App over shell; undefined when either side is missing or the shell's figure is zero. */
+export function ratio(app: Summary | undefined, shell: Summary | undefined): number | undefined {
+  if (!app || !shell || shell.median === 0) return undefined;
+  return app.median / shell.median;
+}
+
+export interface Budget {
+  jsGzip: number;
+  cssGzip: number;
+}
+
+/** First-load budget of the app, in bytes of gzip (1 kB = 1000 bytes). */
+export const BUDGET: Budget = { jsGzip: 110_000, cssGzip: 15_000 };
+
+/** What is over budget, one line each; empty when within it. A missing figure fails: it was not measured. */
+export function overBudget(sizes: { jsGzip?: number; cssGzip?: number }, budget: Budget = BUDGET): string[] {
+  const problems: string[] = [];
+  const check = (label: string, value: number | undefined, limit: number): void => {
+    if (value === undefined || !Number.isFinite(value)) problems.push(`${label}: not measured`);
+    else if (value > limit) problems.push(`${label}: ${kB(value)} kB gzip, budget ${kB(limit)} kB`);
+  };
+  check('first-load JS', sizes.jsGzip, budget.jsGzip);
+  check('first-load CSS', sizes.cssGzip, budget.cssGzip);
+  return problems;
+}
+
+export function kB(bytes: number): string {
+  return (bytes / 1000).toFixed(1);
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { median, overBudget, ratio, summarize } from '../../../bench/stats.ts';
+import { cell, summaryRows } from '../../../bench/report.ts';
+import type { RunResult } from '../../../bench/measure.ts';
+
+describe('median and range', () => {
+  it.each([
+    [[5], 5],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[10, 10, 1, 1000], 10],
+  ])('median of %j is %d, whatever the order', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('leaves runs without the figure out, and has no summary when no run has it', () => {
+    expect(summarize([undefined, 30, Number.NaN, 10, 20])).toEqual({ median: 20, min: 10, max: 30, n: 3 });
+    expect(summarize([undefined, undefined])).toBeUndefined();
+    expect(summarize([])).toBeUndefined();
+  });
+
+  it('does not sort the caller’s values in place', () => {
+    const values = [3, 1, 2];
+    median(values);
+    expect(values).toEqual([3, 1, 2]);
+  });
+});
+
+describe('app/shell ratio', () => {
+  const s = (m: number) => ({ median: m, min: m, max: m, n: 1 });
+  it('is the medians’ quotient, and missing when either side is missing or the shell is zero', () => {
+    expect(ratio(s(300), s(200))).toBe(1.5);
+    expect(ratio(undefined, s(200))).toBeUndefined();
+    expect(ratio(s(300), undefined)).toBeUndefined();
+    expect(ratio(s(300), s(0))).toBeUndefined();
+  });
+});
+
+describe('the --check budget', () => {
+  it('passes at the limit and fails a byte above it', () => {
+    expect(overBudget({ jsGzip: 110_000, cssGzip: 15_000 })).toEqual([]);
+    expect(overBudget({ jsGzip: 110_001, cssGzip: 15_000 })).toEqual([
+      'first-load JS: 110.0 kB gzip, budget 110.0 kB',
+    ]);
+    expect(overBudget({ jsGzip: 1, cssGzip: 15_001 })).toHaveLength(1);
+  });
+
+  it('fails a figure that was not measured rather than passing it', () => {
+    expect(overBudget({ cssGzip: 1 })).toEqual(['first-load JS: not measured']);
+    expect(overBudget({ jsGzip: Number.NaN, cssGzip: 1 })).toEqual(['first-load JS: not measured']);
+  });
+});
+
+describe('table cells', () => {
+  it('shows the median, the range when it is one, and how many runs had the figure', () => {
+    expect(cell({ median: 12.34, min: 10, max: 15, n: 5 }, 0, 5, 'x')).toBe('12 (10–15)');
+    expect(cell({ median: 88.7, min: 88.7, max: 88.7, n: 5 }, 1, 5, 'x')).toBe('88.7');
+    expect(cell({ median: 2, min: 1, max: 3, n: 4 }, 0, 5, 'x')).toBe('2 (1–3) [4 of 5 runs]');
+    expect(cell(undefined, 0, 5, 'not available')).toBe('not available');
+  });
+
+  it('says "not available" for a list the app does not have, and a dash where a figure does not apply', () => {
+    const run = (target: RunResult['target'], extra: Partial<RunResult>): RunResult => ({
+      target,
+      round: 1,
+      notes: [],
+      external: [],
+      ...extra,
+    });
+    const runs = [
+      run('app', { running: 300, notes: ['notification list: not available: no panel'] }),
+      run('shell', { running: 200, tab: 20, list: { tapToResponse: 5, responseToRows: 900, rows: 1000 } }),
+      run('blank', { running: 50 }),
+    ];
+    const rows = summaryRows(runs);
+    const running = rows.find((r) => r.key === 'running')!;
+    expect(running.cells).toEqual({ app: '300', shell: '200', blank: '50' });
+    expect(running.ratio).toBe(1.5);
+    const list = rows.find((r) => r.key === 'listRows')!;
+    expect(list.cells).toEqual({ app: 'not available', shell: '900', blank: '—' });
+    expect(list.ratio).toBeUndefined();
+    expect(rows.find((r) => r.key === 'tab')!.cells.app).toBe('failed (see notes)');
+  });
+});
