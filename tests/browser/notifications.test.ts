@@ -184,6 +184,30 @@ test.describe('notification centre', () => {
     });
   }
 
+  test('a row previews its content as one line of text, markup dropped and entities read', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await server.answer({
+      method: 'GET',
+      path: '/push_service/notifications.php',
+      body: {
+        result: [
+          {
+            key: 1,
+            sent_time: 't',
+            content:
+              '<p>Hello <b>there</b></p><p>Caf&eacute; &amp; more</p><script>x()</script><img src=x onerror=y()>',
+          },
+        ],
+      },
+    });
+    await openApp({ config: dental });
+    await page.locator('vantre-home [data-xtype~="notyC"] button').click();
+    await expect(page.locator('.noty-preview')).toHaveText('Hello there Café & more');
+  });
+
   test('a failed reload after a good one keeps list and badges', async ({ page, server, openApp }) => {
     await server.answer({ method: 'GET', path: LIST, body: { result: THREE }, times: 1 });
     await openApp({ config: dental });

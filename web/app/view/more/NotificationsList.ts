@@ -4,24 +4,29 @@ import type { Notification } from '../../model/Notification.ts';
 
 const UNREAD_MARK = 'resources/images/More/Notification-icon1.png';
 const READ_MARK = 'resources/images/More/Notification-icon.png';
-const BLOCKS = 'br,p,div,li,tr,h1,h2,h3,h4,h5,h6,blockquote';
+const BLOCK_TAG = /<\/?(?:br|p|div|li|tr|h[1-6]|blockquote)\b[^>]*>/gi;
+const CONTENT_BLOCK = /<(script|style)\b[\s\S]*?<\/\1\s*>/gi;
 
 // Records are built afresh on each load and their content never changes, so one preview each.
 const previews = new WeakMap<Notification, string>();
-let parser: HTMLTemplateElement | undefined;
+let decoder: HTMLTextAreaElement | undefined;
 
 /**
- * The content as one line of plain text. A template's content is inert (no script runs, nothing
- * loads) and only its text is kept, which Lit then writes as text.
+ * The content as one line of plain text, cheap enough for a thousand rows: tags go, entities are
+ * decoded by a text area (which parses text only, so nothing in it can run or load), and Lit
+ * writes the result as text.
  */
 export function previewText(content: string): string {
-  if (!/[<&]/.test(content)) return content.replace(/\s+/g, ' ').trim();
-  parser ??= document.createElement('template');
-  parser.innerHTML = content;
-  for (const block of parser.content.querySelectorAll(BLOCKS)) block.after(' ');
-  const line = (parser.content.textContent ?? '').replace(/\s+/g, ' ').trim();
-  parser.innerHTML = '';
-  return line;
+  let line = content
+    .replace(CONTENT_BLOCK, ' ')
+    .replace(BLOCK_TAG, ' ')
+    .replace(/<[^>]*>/g, '');
+  if (line.includes('&')) {
+    decoder ??= document.createElement('textarea');
+    decoder.innerHTML = line;
+    line = decoder.value;
+  }
+  return line.replace(/\s+/g, ' ').trim();
 }
 
 function preview(record: Notification): string {
