@@ -29,6 +29,27 @@ export class DataList<M extends Model<object> = Model> extends View {
   // Bumped when a record changes, so only that record's row is drawn again.
   private readonly versions = new WeakMap<object, number>();
   private epoch = 0;
+  private shown: M[] = [];
+
+  constructor() {
+    super();
+    // One listener for all rows: a long list builds no handlers per row.
+    this.addEventListener('click', (event) => this.rowEvent(event));
+    this.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (this.rowEvent(event)) event.preventDefault();
+    });
+  }
+
+  private rowEvent(event: Event): boolean {
+    const row = (event.target as Element | null)?.closest?.<HTMLElement>('[data-index]');
+    if (!row || row.closest('[data-xtype~="dataview"]') !== this) return false;
+    const index = Number(row.dataset.index);
+    const record = this.shown[index];
+    if (!record) return false;
+    this.tap(index, record, row);
+    return true;
+  }
 
   getStore(): Store<M> | undefined {
     return this.bound;
@@ -99,6 +120,7 @@ export class DataList<M extends Model<object> = Model> extends View {
 
   protected override render(): TemplateResult {
     const records = this.bound?.getRange() ?? [];
+    this.shown = records;
     return html`${repeat(
       records,
       (record) => record,
@@ -118,13 +140,6 @@ export class DataList<M extends Model<object> = Model> extends View {
           tabindex="0"
           data-index=${index}
           data-action=${ifDefined(this.rowAction(record))}
-          @click=${(e: Event) => this.tap(index, record, e.currentTarget as HTMLElement)}
-          @keydown=${(e: KeyboardEvent) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              this.tap(index, record, e.currentTarget as HTMLElement);
-            }
-          }}
         >
           ${this.renderItem(record, index)}
         </div>`;
