@@ -34,7 +34,11 @@ export function openSystem(address: string): void {
 export const Android = {
   /** Addresses are stored without scheme. */
   openURL(address: string): void {
-    const url = `http://${address}`;
+    this.openAddress(`http://${address}`);
+  },
+
+  /** A full address, scheme included: inside the app on Android, in the system browser elsewhere. */
+  openAddress(url: string): void {
     if (bridge.device().platform === 'Android') window.open(url, '_blank', 'location=no');
     else window.open(url, '_system', 'location=yes');
   },

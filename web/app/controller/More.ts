@@ -6,19 +6,12 @@ import type { ItemTap } from '../../toolkit/DataList.ts';
 import type { NavigationView } from '../../toolkit/NavigationView.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { text } from '../../toolkit/markup.ts';
-import { bridge } from '../../bridge/bridge.ts';
-import { openSystem } from '../Android.ts';
+import { Android } from '../Android.ts';
 import { Content } from '../Content.ts';
 import { log } from '../log.ts';
 import type { MoreEntry } from '../model/MoreEntry.ts';
 import { OfficeHours } from '../store/OfficeHours.ts';
 import type { OfficeHours as OfficeHoursView } from '../view/more/OfficeHours.ts';
-
-/** A full address, scheme included: inside the app on Android, in the system browser elsewhere. */
-function openFullAddress(address: string): void {
-  if (bridge.device().platform === 'Android') window.open(address, '_blank', 'location=no');
-  else openSystem(address);
-}
 
 /** The More list and the screens its entries open. */
 export class More extends Controller {
@@ -41,7 +34,7 @@ export class More extends Controller {
   select(list: HTMLElement, detail: ItemTap<Model<MoreEntry>>): void {
     const { name, showName, text: entryText, desturl } = detail.record.getData();
     if (name === 'jumplnk') {
-      openFullAddress(text(desturl));
+      Android.openAddress(text(desturl));
       return;
     }
     const xtype = Object.prototype.hasOwnProperty.call(Content.moreMapping, name)
