@@ -24,12 +24,25 @@ function disarmHandlers(html: string): string {
   return html.replace(/<[^>]+>/g, (tag) => tag.replace(/([\s/"'])on(\w+\s*=)/gi, '$1data-disarmed-on$2'));
 }
 
+// Row labels and arrows repeat across screens; a few hundred sanitised texts are kept.
+const cache = new Map<string, string>();
+const CACHE_SIZE = 300;
+
 /** Sanitised HTML: formatting stays, script, event handlers and `javascript:` addresses go. */
 export function sanitize(html: unknown): string {
-  return DOMPurify.sanitize(disarmHandlers(text(html)), {
-    FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  });
+  const source = text(html);
+  // Text without tags or entities is already safe markup; most labels are such text.
+  if (!/[<&]/.test(source)) return source;
+  let clean = cache.get(source);
+  if (clean === undefined) {
+    clean = DOMPurify.sanitize(disarmHandlers(source), {
+      FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
+      ALLOW_DATA_ATTR: false,
+    });
+    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    cache.set(source, clean);
+  }
+  return clean;
 }
 
 /** The one way markup text reaches the DOM. */
