@@ -37,19 +37,25 @@ export function licenceMarkup(text: string): string {
     .join('\n');
 }
 
-/** Scripts from the app itself and the maps host only; styles may be inline (the toolkit injects them). */
+/**
+ * Scripts from the app itself and the maps host only, never evaluated or inline; styles may be
+ * inline (the toolkit injects them). The Google maps loader fetches its pieces from the Google API
+ * and static hosts and runs workers from blob: addresses.
+ */
 export function contentSecurityPolicy(mapsScript: string): string {
   const mapsOrigin = /^https?:\/\//.test(mapsScript) ? new URL(mapsScript).origin : '';
+  const google = mapsOrigin.endsWith('.googleapis.com');
   const scripts = [
     "'self'",
     mapsOrigin,
-    mapsOrigin.includes('googleapis.com') ? 'https://maps.gstatic.com' : '',
+    ...(google ? ['https://*.googleapis.com', 'https://*.gstatic.com'] : []),
   ]
     .filter(Boolean)
     .join(' ');
   return [
     'default-src * data: blob:',
     `script-src ${scripts}`,
+    "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com",
     "object-src 'none'",
     "base-uri 'self'",

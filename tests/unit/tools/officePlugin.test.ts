@@ -36,7 +36,13 @@ describe('the start page', () => {
   it('allows scripts from the app and the maps host only, never evaluated or inline', () => {
     const policy = contentSecurityPolicy('https://maps.googleapis.com/maps/api/js');
     const scripts = /script-src ([^;]*)/.exec(policy)![1]!;
-    expect(scripts.split(' ')).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
+    expect(scripts.split(' ')).toEqual([
+      "'self'",
+      'https://maps.googleapis.com',
+      'https://*.googleapis.com',
+      'https://*.gstatic.com',
+    ]);
+    expect(policy).toContain("worker-src 'self' blob:");
     expect(contentSecurityPolicy('/__control/maps.js')).toContain("script-src 'self';");
   });
 
