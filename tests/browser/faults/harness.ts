@@ -87,13 +87,15 @@ export async function installProbe(page: Page): Promise<{ navigationsAway: () =>
       for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
-  let loaded = false;
+  // The app's page is loaded once per run; any later document in its frame took the app away
+  // (a jump within the page is no such loss).
+  let first: string | undefined;
   let away = 0;
-  page.on('load', () => (loaded = true));
+  const withoutHash = (url: string) => url.replace(/#.*$/, '');
   page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame() || !loaded) return;
-    const origin = new URL(page.url()).origin;
-    if (!frame.url().startsWith(origin)) away += 1;
+    if (frame !== page.mainFrame()) return;
+    if (first === undefined) first = withoutHash(frame.url());
+    else if (withoutHash(frame.url()) !== first) away += 1;
   });
   page.on('popup', () => (away += 1));
   return { navigationsAway: () => away };
