@@ -5,6 +5,7 @@ export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
   globalSetup: './tests/browser/globalSetup.ts',
+  globalTeardown: './tests/browser/globalTeardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

@@ -18,26 +18,35 @@ export interface Tally {
   longestTaskMs: number;
 }
 
-export function resetTally(): void {
-  rmSync(tallyDir, { recursive: true, force: true });
+// Browser figures are one file per test, cleared when a browser run starts; a unit suite keeps one
+// file of its own name, written again by each of its runs.
+const browserDir = join(tallyDir, 'browser');
+
+export function resetBrowserTally(): void {
+  rmSync(browserDir, { recursive: true, force: true });
 }
 
-export function addTally(tally: Tally): void {
-  mkdirSync(tallyDir, { recursive: true });
-  writeFileSync(join(tallyDir, `${randomUUID()}.json`), JSON.stringify(tally));
+export function addTally(tally: Tally, name?: string): void {
+  const dir = name ? tallyDir : browserDir;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${name ?? randomUUID()}.json`), JSON.stringify(tally));
 }
 
 export function tallyTable(): string | undefined {
-  let files: string[];
-  try {
-    files = readdirSync(tallyDir).filter((f) => f.endsWith('.json'));
-  } catch {
-    return undefined;
-  }
+  const list = (dir: string) => {
+    try {
+      return readdirSync(dir)
+        .filter((f) => f.endsWith('.json'))
+        .map((f) => join(dir, f));
+    } catch {
+      return [];
+    }
+  };
+  const files = [...list(tallyDir), ...list(browserDir)];
   if (files.length === 0) return undefined;
   const bySuite = new Map<string, Tally>();
   for (const file of files) {
-    const t = JSON.parse(readFileSync(join(tallyDir, file), 'utf8')) as Tally;
+    const t = JSON.parse(readFileSync(file, 'utf8')) as Tally;
     const sum = bySuite.get(t.suite);
     if (!sum) bySuite.set(t.suite, { ...t });
     else {
@@ -50,24 +59,54 @@ export function tallyTable(): string | undefined {
       sum.longestTaskMs = Math.max(sum.longestTaskMs, t.longestTaskMs);
     }
   }
-  const head = ['suite', 'cases', 'uncaught errors', 'script runs', 'policy violations', 'navigations away', 'keys lost', 'longest blocking task (ms)'];
+  const head = [
+    'suite',
+    'cases',
+    'uncaught errors',
+    'script runs',
+    'policy violations',
+    'navigations away',
+    'keys lost',
+    'longest blocking task (ms)',
+  ];
   const rows = [...bySuite.values()]
     .sort((a, b) => a.suite.localeCompare(b.suite))
-    .map((t) => [t.suite, t.cases, t.uncaught, t.scriptRuns, t.policyViolations, t.navigationsAway, t.keysLost, Math.round(t.longestTaskMs)].map(String));
+    .map((t) =>
+      [
+        t.suite,
+        t.cases,
+        t.uncaught,
+        t.scriptRuns,
+        t.policyViolations,
+        t.navigationsAway,
+        t.keysLost,
+        Math.round(t.longestTaskMs),
+      ].map(String),
+    );
   const total = rows.reduce(
-    (acc, r) => acc.map((v, i) => (i === 0 ? 'all' : i === 7 ? String(Math.max(+v, +r[i]!)) : String(+v + +r[i]!))),
+    (acc, r) =>
+      acc.map((v, i) => (i === 0 ? 'all' : i === 7 ? String(Math.max(+v, +r[i]!)) : String(+v + +r[i]!))),
     ['all', '0', '0', '0', '0', '0', '0', '0'],
   );
   const all = [head, ...rows, total];
   const widths = head.map((_, i) => Math.max(...all.map((r) => r[i]!.length)));
-  const line = (r: string[]) => `| ${r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
-  return [line(head), `|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`, ...all.slice(1).map(line)].join('\n');
+  const line = (r: string[]) =>
+    `| ${r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`;
+  return [
+    line(head),
+    `|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`,
+    ...all.slice(1).map(line),
+  ].join('\n');
 }
 
 declare global {
   interface Window {
     __vantreTrap?: () => void;
-    __faultProbe?: { scriptRuns: number; violations: string[]; longTasks: { start: number; duration: number }[] };
+    __faultProbe?: {
+      scriptRuns: number;
+      violations: string[];
+      longTasks: { start: number; duration: number }[];
+    };
   }
 }
 
@@ -77,12 +116,18 @@ declare global {
  */
 export async function installProbe(page: Page): Promise<{ navigationsAway: () => number }> {
   await page.addInitScript(() => {
-    const probe = { scriptRuns: 0, violations: [] as string[], longTasks: [] as { start: number; duration: number }[] };
+    const probe = {
+      scriptRuns: 0,
+      violations: [] as string[],
+      longTasks: [] as { start: number; duration: number }[],
+    };
     window.__faultProbe = probe;
     window.__vantreTrap = () => {
       probe.scriptRuns += 1;
     };
-    document.addEventListener('securitypolicyviolation', (e) => probe.violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      probe.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
@@ -112,7 +157,11 @@ export async function readProbe(page: Page, since = 0): Promise<ProbeReading> {
   return page.evaluate((from) => {
     const p = window.__faultProbe!;
     const after = p.longTasks.filter((t) => t.start + t.duration >= from);
-    return { scriptRuns: p.scriptRuns, violations: p.violations, longestTaskMs: Math.max(0, ...after.map((t) => t.duration)) };
+    return {
+      scriptRuns: p.scriptRuns,
+      violations: p.violations,
+      longestTaskMs: Math.max(0, ...after.map((t) => t.duration)),
+    };
   }, since);
 }
 
@@ -120,7 +169,9 @@ export const pageNow = (page: Page): Promise<number> => page.evaluate(() => perf
 
 /** Two animation frames: what an answer changed has been drawn. */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
 }
 
 export const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);

@@ -28,9 +28,21 @@ const CASES: Case[] = [
   { name: 'a string', stored: '"read"' },
   { name: 'members of the wrong types', stored: '{"read":"11","deleted":{"0":12}}' },
   { name: 'numbers as text', stored: '{"read":["11"],"deleted":["13"]}' },
-  { name: '__proto__ keys', stored: '{"__proto__":{"read":[13]},"read":[13],"deleted":[]}', keeps: { read: [13], deleted: [] } },
-  { name: 'mixed good and bad entries', stored: '{"read":[13,"x",null,{}],"deleted":[true,99]}', keeps: { read: [13], deleted: [99] } },
-  { name: '100,000 entries', stored: JSON.stringify({ read: MANY, deleted: [13] }), keeps: { read: MANY, deleted: [13] } },
+  {
+    name: '__proto__ keys',
+    stored: '{"__proto__":{"read":[13]},"read":[13],"deleted":[]}',
+    keeps: { read: [13], deleted: [] },
+  },
+  {
+    name: 'mixed good and bad entries',
+    stored: '{"read":[13,"x",null,{}],"deleted":[true,99]}',
+    keeps: { read: [13], deleted: [99] },
+  },
+  {
+    name: '100,000 entries',
+    stored: JSON.stringify({ read: MANY, deleted: [13] }),
+    keeps: { read: MANY, deleted: [13] },
+  },
   { name: 'storage whose reads throw', fault: 'read' },
   { name: 'storage whose writes throw (full)', fault: 'write' },
   { name: 'storage that throws on every use', fault: 'both' },
@@ -57,7 +69,8 @@ async function prepare(page: Page, c: Case): Promise<void> {
         proto.setItem = function (this: Storage, key: string, value: string) {
           return key === 'localNotifications' ? fail() : setItem.call(this, key, value);
         };
-      if (fault === 'missing') Object.defineProperty(window, 'localStorage', { get: fail, configurable: true });
+      if (fault === 'missing')
+        Object.defineProperty(window, 'localStorage', { get: fail, configurable: true });
     },
     { stored: c.stored, fault: c.fault },
   );
@@ -69,11 +82,15 @@ const rows = (page: Page) => panel(page).locator('.noty-row');
 /** The listed rows, each with whether it is marked new, and the count every badge shows. */
 async function state(page: Page): Promise<{ rows: { text: string; isNew: boolean }[]; badges: string[] }> {
   return page.evaluate(() => ({
-    rows: [...document.querySelectorAll<HTMLElement>('[data-xtype~="notificationsPanel"] .noty-row')].map((r) => ({
-      text: r.innerText,
-      isNew: /\bNew\b/.test(r.innerText),
-    })),
-    badges: [...document.querySelectorAll('[data-xtype~="notyC"]')].map((b) => b.querySelector('.noty')?.textContent?.trim() ?? '0'),
+    rows: [...document.querySelectorAll<HTMLElement>('[data-xtype~="notificationsPanel"] .noty-row')].map(
+      (r) => ({
+        text: r.innerText,
+        isNew: /\bNew\b/.test(r.innerText),
+      }),
+    ),
+    badges: [...document.querySelectorAll('[data-xtype~="notyC"]')].map(
+      (b) => b.querySelector('.noty')?.textContent?.trim() ?? '0',
+    ),
   }));
 }
 
@@ -86,7 +103,9 @@ async function openPanel(page: Page): Promise<void> {
 
 async function closePanel(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-  await page.evaluate(() => document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'));
+  await page.evaluate(() =>
+    document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'),
+  );
 }
 
 const back = (page: Page) => panel(page).locator('ion-button.nav-back').first().click();
@@ -132,7 +151,9 @@ for (const c of CASES) {
 
     // A working storage keeps them, and every sound key it held, across a restart.
     if (!c.fault) {
-      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('localNotifications') ?? 'null')) as {
+      const stored = (await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('localNotifications') ?? 'null'),
+      )) as {
         read: number[];
         deleted: number[];
       };

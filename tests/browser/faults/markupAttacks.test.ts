@@ -86,7 +86,8 @@ const VECTORS = [
 
 /** Where a text from the office file shows; each takes the vector given to it. */
 type Place = (config: Record<string, unknown>, v: string) => void;
-const firstOf = (config: Record<string, unknown>, key: string) => (config[key] as Record<string, unknown>[])[0]!;
+const firstOf = (config: Record<string, unknown>, key: string) =>
+  (config[key] as Record<string, unknown>[])[0]!;
 
 const CONFIG_PLACES: Record<string, Place> = {
   'welcome text': (c, v) => (c.homeLine1 = v),
@@ -146,32 +147,54 @@ const RECORDS: Record<string, Record<string, unknown>> = {
   },
   gettestimonalApi: { name: 'S.D.', text: 'Great' },
   getAboutUsApi: { name: 'Story', text: 'One chair', disp_img_url: 'resources/images/About_Us/About_Us.png' },
-  getGalleryApi: { name: 'Clinic', icon: 'Picture_Gallery.png', caption: 'Open', image: 'resources/images/More/Gallery/smile.png' },
+  getGalleryApi: {
+    name: 'Clinic',
+    icon: 'Picture_Gallery.png',
+    caption: 'Open',
+    image: 'resources/images/More/Gallery/smile.png',
+  },
   getOfficeHoursApi: { hours: 'Monday 9-5' },
   getlinksApi: { title: 'Blog', link_url: 'www.example.com/blog', logo_url: 'blogger-icon-75.png' },
   notifications: { key: 1, sent_time: '2026-12-18 09:30', content: 'Hello' },
-  getFBdata: { facebookImage: '', facebookPostName: 'Harbor', facebookPostCaption: 'c', facebookPostDescription: 'd' },
+  getFBdata: {
+    facebookImage: '',
+    facebookPostName: 'Harbor',
+    facebookPostCaption: 'c',
+    facebookPostDescription: 'd',
+  },
 };
 
 const PER_FIELD = 2;
 const ROUNDS = Math.ceil(VECTORS.length / PER_FIELD);
 /** The vectors field `f` gets in round `r`: over all rounds every field gets every vector once. */
 const vectorsFor = (round: number, field: number) =>
-  Array.from({ length: PER_FIELD }, (_, k) => VECTORS[(round * PER_FIELD + k + field) % VECTORS.length]!).join('');
+  Array.from(
+    { length: PER_FIELD },
+    (_, k) => VECTORS[(round * PER_FIELD + k + field) % VECTORS.length]!,
+  ).join('');
 
 async function scriptServer(server: DemoServer, payload: (field: number) => string): Promise<void> {
   const records: Record<string, Record<string, unknown>> = structuredClone(RECORDS);
   SERVER_PLACES.forEach(([op, field], i) => (records[op]![field] = payload(i)));
   for (const [op, record] of Object.entries(records)) {
-    if (op === 'getFBdata') await server.answer({ method: 'POST', path: '/application/getFBdata', body: record });
+    if (op === 'getFBdata')
+      await server.answer({ method: 'POST', path: '/application/getFBdata', body: record });
     else if (op === 'notifications')
-      await server.answer({ method: 'GET', path: '/push_service/notifications.php', body: { result: [record] } });
+      await server.answer({
+        method: 'GET',
+        path: '/push_service/notifications.php',
+        body: { result: [record] },
+      });
     else await server.answer({ method: 'GET', path: `/application/${op}/1001`, body: { result: [record] } });
   }
 }
 
 function attackedConfig(live: boolean, payload: (field: number) => string): Record<string, unknown> {
-  const config = structuredClone({ ...sampleConfig('dental'), livePhotos: live ? 'yes' : 'no', tab4: 'Emerg' });
+  const config: Record<string, unknown> = structuredClone({
+    ...sampleConfig('dental'),
+    livePhotos: live ? 'yes' : 'no',
+    tab4: 'Emerg',
+  });
   config.appBrand = 'BRESKO';
   config.BrandedItems = [{ name: 'Night Guards', text: 'Made here.' }];
   if (!live) Object.values(CONFIG_PLACES).forEach((place, i) => place(config, payload(i)));
@@ -207,7 +230,11 @@ function armedLeftovers(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll('ion-tabs *, [data-xtype~="notificationsPanel"] *')) {
       for (const attr of el.attributes) {
         const name = attr.name.toLowerCase();
-        const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+        // Browsers skip white space and control characters inside a scheme.
+        const value = [...attr.value]
+          .filter((ch) => ch.charCodeAt(0) > 32)
+          .join('')
+          .toLowerCase();
         if (name.startsWith('on') || /^(javascript|vbscript|data:text\/html)/.test(value))
           found.push(`<${el.localName} ${attr.name}="${attr.value.slice(0, 40)}">`);
       }
@@ -298,7 +325,12 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 // With the policy on, every vector at once in every field: the page must report nothing.
 for (const live of [true, false])
-  ROUND_LIST.push({ name: `${live ? 'server answers' : 'office file'}, all vectors, policy on`, live, policy: true, payload: () => VECTORS.join('') });
+  ROUND_LIST.push({
+    name: `${live ? 'server answers' : 'office file'}, all vectors, policy on`,
+    live,
+    policy: true,
+    payload: () => VECTORS.join(''),
+  });
 
 for (const round of ROUND_LIST) {
   test.describe('markup attacks', () => {
@@ -317,7 +349,16 @@ for (const round of ROUND_LIST) {
         walked = false;
       }
       if (!walked) {
-        addTally({ suite: 'markup attacks', cases: 1, uncaught: 0, scriptRuns: 0, policyViolations: 0, navigationsAway: probe.navigationsAway(), keysLost: 0, longestTaskMs: 0 });
+        addTally({
+          suite: 'markup attacks',
+          cases: 1,
+          uncaught: 0,
+          scriptRuns: 0,
+          policyViolations: 0,
+          navigationsAway: probe.navigationsAway(),
+          keysLost: 0,
+          longestTaskMs: 0,
+        });
         expect(probe.navigationsAway(), 'navigations away').toBe(0);
       }
       const leftovers = await armedLeftovers(page);

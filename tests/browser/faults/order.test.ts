@@ -22,8 +22,15 @@ const offices = (tag: string) =>
     lng: '-122.6',
   }));
 const albums = (tag: string) =>
-  [1, 2].map((i) => ({ name: `${tag} album ${i}`, icon: 'Picture_Gallery.png', caption: tag, image: 'resources/images/More/Gallery/smile.png' }));
-const home = (tag: string) => [{ title: `${tag} title`, img_url: 'resources/images/home_img.png', txtblk: `${tag} welcome` }];
+  [1, 2].map((i) => ({
+    name: `${tag} album ${i}`,
+    icon: 'Picture_Gallery.png',
+    caption: tag,
+    image: 'resources/images/More/Gallery/smile.png',
+  }));
+const home = (tag: string) => [
+  { title: `${tag} title`, img_url: 'resources/images/home_img.png', txtblk: `${tag} welcome` },
+];
 const notes = (tag: string, first: number) =>
   [0, 1].map((i) => ({ key: first + i, sent_time: '2026-12-18 09:30', content: `${tag} note ${i}` }));
 
@@ -108,7 +115,11 @@ const RACES: Race[] = [
 const only = (texts: string[], tag: string) => texts.length > 0 && texts.every((t) => t.includes(tag));
 
 for (const race of RACES) {
-  test(`overlapping loads: ${race.name} shows the last completion whole`, async ({ page, openApp, pageProblems }) => {
+  test(`overlapping loads: ${race.name} shows the last completion whole`, async ({
+    page,
+    openApp,
+    pageProblems,
+  }) => {
     const probe = await installProbe(page);
     // Chromium's cache holds back a second identical request until the first completes, so the
     // answers are delayed in the page's network layer, where interception turns that off.
@@ -176,7 +187,8 @@ test('a storm of tab taps and a push mid-navigation leave every stack at a state
   const before = await stackDepths(page);
   const tabs = ['home', 'contactus', 'refer', 'more', 'emergency'];
   // Taps as fast as the page takes them, without waiting for any switch to end.
-  for (let i = 0; i < 40; i++) await tab(page, tabs[(i * 7) % tabs.length]!).click({ noWaitAfter: true, delay: 0 });
+  for (let i = 0; i < 40; i++)
+    await tab(page, tabs[(i * 7) % tabs.length]!).click({ noWaitAfter: true, delay: 0 });
   await tab(page, 'more').click();
   await page.locator('vantre-more vantre-morelist [data-name="Links"]').click({ noWaitAfter: true });
   // A push lands while the screen is being pushed.
@@ -191,7 +203,9 @@ test('a storm of tab taps and a push mid-navigation leave every stack at a state
   for (const name of tabs) expect(after[name], name).toBe(name === 'more' ? before[name]! + 1 : before[name]);
   for (const name of tabs) {
     await page.keyboard.press('Escape');
-    await page.evaluate(() => document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'));
+    await page.evaluate(() =>
+      document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'),
+    );
     await tab(page, name).click();
     await expect(page.locator(`ion-tab[tab="${name}"]`)).toBeVisible();
   }

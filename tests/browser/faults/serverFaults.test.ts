@@ -6,7 +6,7 @@ import { addTally, everyTabSwitches, installProbe, pageNow, readProbe, settle, t
 // each answer the app must still run, show what it promises after a failed or an empty load, and
 // never block its thread long on one answer.
 
-const dental = { ...sampleConfig('dental'), livePhotos: 'yes', tab4: 'Emerg' };
+const dental: Record<string, unknown> = { ...sampleConfig('dental'), livePhotos: 'yes', tab4: 'Emerg' };
 const ID = String(dental.zorbID);
 const DELAY = 900; // the answer arrives after start-up has settled
 const MAX_BLOCK_MS = 200;
@@ -34,7 +34,6 @@ async function openMoreEntry(page: Page, name: string, screen: string): Promise<
   await more(page).locator(`vantre-morelist [data-name="${name}"]`).click();
   await expect(more(page).locator(screen)).toBeVisible();
 }
-
 
 const CALLS: Call[] = [
   {
@@ -79,7 +78,11 @@ const CALLS: Call[] = [
     method: 'GET',
     path: `/application/getAboutUsApi/${ID}`,
     shape: 'records',
-    sample: { name: 'Our Story', text: 'One chair, <b>no dread</b>.', disp_img_url: 'resources/images/About_Us/About_Us.png' },
+    sample: {
+      name: 'Our Story',
+      text: 'One chair, <b>no dread</b>.',
+      disp_img_url: 'resources/images/About_Us/About_Us.png',
+    },
     open: (page) => openMoreEntry(page, 'About Us', 'vantre-aboutus'),
     shown: 'vantre-more vantre-aboutus',
   },
@@ -169,7 +172,11 @@ interface Fault {
 }
 
 const many = (call: Call, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ ...call.sample, key: i + 1, name: `${String(call.sample.name ?? 'r')} ${i}` }));
+  Array.from({ length: n }, (_, i) => ({
+    ...call.sample,
+    key: i + 1,
+    name: `${String(call.sample.name ?? 'r')} ${i}`,
+  }));
 const wrap = (call: Call, records: unknown) => (call.shape === 'records' ? { result: records } : records);
 const nulls = (call: Call) => Object.fromEntries(Object.keys(call.sample).map((k) => [k, null]));
 const numbers = (call: Call) => Object.fromEntries(Object.keys(call.sample).map((k, i) => [k, i + 0.5]));
@@ -204,7 +211,7 @@ const CONTROL_LIMIT = 900_000;
 
 async function script(page: Page, server: DemoServer, call: Call, fault: Fault): Promise<void> {
   const answer = fault.answer(call);
-  const matches = (url: string) => new URL(url).pathname === call.path;
+  const matches = (url: URL) => url.pathname === call.path;
   if (answer === 'hang') {
     await page.route(matches, () => undefined);
     return;
@@ -212,7 +219,13 @@ async function script(page: Page, server: DemoServer, call: Call, fault: Fault):
   const body = answer.body;
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   if (text.length < CONTROL_LIMIT) {
-    await server.answer({ method: call.method, path: call.path, status: answer.status, body, delayMs: DELAY });
+    await server.answer({
+      method: call.method,
+      path: call.path,
+      status: answer.status,
+      body,
+      delayMs: DELAY,
+    });
     return;
   }
   await page.route(matches, async (route) => {
@@ -229,9 +242,10 @@ for (const call of CALLS) {
       test(fault.name, async ({ page, openApp, server, pageProblems }) => {
         const probe = await installProbe(page);
         await script(page, server, call, fault);
-        const answered = fault.answer(call) === 'hang'
-          ? undefined
-          : page.waitForResponse((r) => new URL(r.url()).pathname === call.path, { timeout: 15_000 });
+        const answered =
+          fault.answer(call) === 'hang'
+            ? undefined
+            : page.waitForResponse((r) => new URL(r.url()).pathname === call.path, { timeout: 15_000 });
         await openApp({ config: dental });
 
         const read = () => (typeof call.shown === 'string' ? text(page, call.shown) : call.shown(page));
@@ -261,7 +275,9 @@ for (const call of CALLS) {
 
         // Whatever came, the app still switches tabs and opens screens.
         await page.keyboard.press('Escape');
-        await page.evaluate(() => document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'));
+        await page.evaluate(() =>
+          document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'),
+        );
         await everyTabSwitches(page, ['home', 'contactus', 'refer', 'more', 'emergency']);
         await openMoreEntry(page, 'Office Hours', 'vantre-officehours');
         await back(page, 'vantre-more');

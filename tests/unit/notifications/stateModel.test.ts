@@ -24,7 +24,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ op: fc.constant('open' as const), key: fc.constantFrom(...KEYS) }),
   fc.record({ op: fc.constant('delete' as const), key: fc.constantFrom(...KEYS) }),
   fc.constant({ op: 'restart' as const }),
-  fc.record({ op: fc.constant('storage' as const), mode: fc.constantFrom<Mode>('working', 'writeFails', 'readFails', 'bothFail') }),
+  fc.record({
+    op: fc.constant('storage' as const),
+    mode: fc.constantFrom<Mode>('working', 'writeFails', 'readFails', 'bothFail'),
+  }),
 );
 
 // The real storage behind the faults the steps switch on.
@@ -38,7 +41,9 @@ Storage.prototype.getItem = function (this: Storage, key: string) {
   return key === KEY && (mode === 'readFails' || mode === 'bothFail') ? fail() : realGet.call(this, key);
 };
 Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-  return key === KEY && (mode === 'writeFails' || mode === 'bothFail') ? fail() : realSet.call(this, key, value);
+  return key === KEY && (mode === 'writeFails' || mode === 'bothFail')
+    ? fail()
+    : realSet.call(this, key, value);
 };
 const storedNow = (): { read: number[]; deleted: number[] } => {
   const v = JSON.parse(realGet.call(localStorage, KEY) ?? '{"read":[],"deleted":[]}');
@@ -49,7 +54,8 @@ let serverKeys: number[] = [];
 const fetchMock = vi.fn(async () => ({
   ok: true,
   status: 200,
-  text: async () => JSON.stringify({ result: serverKeys.map((key) => ({ key, sent_time: 't', content: `n${key}` })) }),
+  text: async () =>
+    JSON.stringify({ result: serverKeys.map((key) => ({ key, sent_time: 't', content: `n${key}` })) }),
 }));
 
 type Store = {
@@ -95,9 +101,12 @@ describe('the notification state, in random runs', () => {
           const listed = store.getRange().map((r) => r.get('key') as number);
           for (const key of listed) expect(run.deleted.has(key), `deleted ${key} listed`).toBe(false);
           for (const r of store.getRange())
-            if (run.read.has(r.get('key') as number)) expect(r.get('read'), `read ${String(r.get('key'))}`).toBe(true);
+            if (run.read.has(r.get('key') as number))
+              expect(r.get('read'), `read ${String(r.get('key'))}`).toBe(true);
           const unread = store.getRange().filter((r) => !r.get('read')).length;
-          const expected = listed.filter((k) => !run.read.has(k) && !kept.read.has(k) ? true : false).length;
+          const expected = listed.filter((k) =>
+            !run.read.has(k) && !kept.read.has(k) ? true : false,
+          ).length;
           if (mode === 'working') expect(unread).toBe(expected);
           // Nothing that reached the storage is ever taken out of it again.
           const now = storedNow();
@@ -112,9 +121,10 @@ describe('the notification state, in random runs', () => {
           else if (s.op === 'restart') {
             store = await startRun();
             // A run starts from what it can read.
-            run = mode === 'readFails' || mode === 'bothFail'
-              ? { read: new Set(), deleted: new Set() }
-              : { read: new Set(kept.read), deleted: new Set(kept.deleted) };
+            run =
+              mode === 'readFails' || mode === 'bothFail'
+                ? { read: new Set(), deleted: new Set() }
+                : { read: new Set(kept.read), deleted: new Set(kept.deleted) };
           } else {
             const record = store.getByKey(s.key);
             if (!record) continue;

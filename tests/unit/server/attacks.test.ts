@@ -34,20 +34,34 @@ function raw(path: string, extra = ''): Promise<{ status: number; body: string }
     let data = '';
     socket.setEncoding('latin1');
     socket.on('data', (chunk) => (data += chunk));
-    socket.on('end', () => resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0), body: data }));
+    socket.on('end', () =>
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(data)?.[1] ?? 0), body: data }),
+    );
     socket.on('error', reject);
     socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
   });
 }
 
-function send(method: string, path: string, body: string | Buffer, type: string): Promise<{ status: number; body: string }> {
+function send(
+  method: string,
+  path: string,
+  body: string | Buffer,
+  type: string,
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: { 'content-type': type } }, (res) => {
-      let data = '';
-      res.on('data', (c) => (data += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data }));
-    });
-    req.on('error', (e) => (e.message.includes('EPIPE') || e.message.includes('ECONNRESET') ? resolve({ status: 413, body: '' }) : reject(e)));
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers: { 'content-type': type } },
+      (res) => {
+        let data = '';
+        res.on('data', (c) => (data += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data }));
+      },
+    );
+    req.on('error', (e) =>
+      e.message.includes('EPIPE') || e.message.includes('ECONNRESET')
+        ? resolve({ status: 413, body: '' })
+        : reject(e),
+    );
     req.end(body);
   });
 }
@@ -65,7 +79,19 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  addTally({ suite: 'app server', cases: tried, uncaught: 0, scriptRuns: 0, policyViolations: 0, navigationsAway: 0, keysLost: 0, longestTaskMs: 0 });
+  addTally(
+    {
+      suite: 'app server',
+      cases: tried,
+      uncaught: 0,
+      scriptRuns: 0,
+      policyViolations: 0,
+      navigationsAway: 0,
+      keysLost: 0,
+      longestTaskMs: 0,
+    },
+    'app-server',
+  );
 });
 
 describe('static files never reach outside the app folder', () => {
@@ -93,12 +119,54 @@ describe('static files never reach outside the app folder', () => {
 });
 
 describe('malformed and oversized requests get a clear status', () => {
-  const CASES: { name: string; method: string; path: string; body: string | Buffer; type: string; status: number[] }[] = [
-    { name: 'JSON that does not parse', method: 'POST', path: '/application/getFBdata', body: '{"app_id":', type: 'application/json', status: [400, 415] },
-    { name: 'a form of 2 MB', method: 'POST', path: '/application/getFBdata', body: `app_id=${'9'.repeat(2 * 1024 * 1024)}`, type: 'application/x-www-form-urlencoded', status: [400, 413] },
-    { name: 'a body of an unknown type', method: 'POST', path: '/application/getFBdata', body: '\u0000\u0001', type: 'application/x-unknown', status: [400, 415] },
-    { name: 'a form without app_id', method: 'POST', path: '/application/getFBdata', body: 'x=1', type: 'application/x-www-form-urlencoded', status: [200, 400] },
-    { name: 'a form with bytes that are not UTF-8', method: 'POST', path: '/application/getFBdata', body: Buffer.from([0x61, 0x70, 0x70, 0x5f, 0x69, 0x64, 0x3d, 0xff, 0xfe]), type: 'application/x-www-form-urlencoded', status: [200, 400] },
+  const CASES: {
+    name: string;
+    method: string;
+    path: string;
+    body: string | Buffer;
+    type: string;
+    status: number[];
+  }[] = [
+    {
+      name: 'JSON that does not parse',
+      method: 'POST',
+      path: '/application/getFBdata',
+      body: '{"app_id":',
+      type: 'application/json',
+      status: [400, 415],
+    },
+    {
+      name: 'a form of 2 MB',
+      method: 'POST',
+      path: '/application/getFBdata',
+      body: `app_id=${'9'.repeat(2 * 1024 * 1024)}`,
+      type: 'application/x-www-form-urlencoded',
+      status: [400, 413],
+    },
+    {
+      name: 'a body of an unknown type',
+      method: 'POST',
+      path: '/application/getFBdata',
+      body: '\u0000\u0001',
+      type: 'application/x-unknown',
+      status: [400, 415],
+    },
+    {
+      name: 'a form without app_id',
+      method: 'POST',
+      path: '/application/getFBdata',
+      body: 'x=1',
+      type: 'application/x-www-form-urlencoded',
+      status: [200, 400],
+    },
+    {
+      name: 'a form with bytes that are not UTF-8',
+      method: 'POST',
+      path: '/application/getFBdata',
+      body: Buffer.from([0x61, 0x70, 0x70, 0x5f, 0x69, 0x64, 0x3d, 0xff, 0xfe]),
+      type: 'application/x-www-form-urlencoded',
+      status: [200, 400],
+    },
   ];
   it.each(CASES)('$name', async ({ method, path, body, type, status }) => {
     tried += 1;
@@ -112,7 +180,12 @@ describe('malformed and oversized requests get a clear status', () => {
     ['a bad percent escape in the query', ''],
   ])('%s', async (name, extra) => {
     tried += 1;
-    const res = await raw(name.includes('escape') ? '/push_service/notifications.php?app_id=%zz' : '/application/getlinksApi/1001', extra);
+    const res = await raw(
+      name.includes('escape')
+        ? '/push_service/notifications.php?app_id=%zz'
+        : '/application/getlinksApi/1001',
+      extra,
+    );
     expect(res.status).toBeGreaterThanOrEqual(200);
     expect(res.status).toBeLessThan(500);
     await stillServing();
@@ -141,7 +214,12 @@ describe('the test control', () => {
       const res =
         method === 'GET'
           ? await raw(path)
-          : await send(method, path, JSON.stringify({ method: 'GET', path: '/x', status: 500 }), 'application/json');
+          : await send(
+              method,
+              path,
+              JSON.stringify({ method: 'GET', path: '/x', status: 500 }),
+              'application/json',
+            );
       expect(res.status, `${method} ${path}`).toBe(404);
     }
     await stillServing();
