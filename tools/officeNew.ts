@@ -13,6 +13,7 @@ import {
   type OfficeConfig,
   type OfficeSettings,
 } from '../offices/schema.ts';
+import { escapeHtml } from './escapeHtml.ts';
 import { schemaPath } from './officeSchema.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -81,9 +82,6 @@ const WORDING: Record<Industry, (name: string) => Wording> = {
 };
 
 const BRAND_ART: Record<Brand, string> = { '': '', QUORL: '', BRESKO: 'bresko-77', KELDRIN: 'keldrin_77x77' };
-
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The maker's addresses: those of the dental sample, which a maker's offices share. */
 function defaultSettings(): OfficeSettings {
