@@ -1,14 +1,12 @@
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { MARKUP_LINK, sanitize } from './sanitize.ts';
+import { text } from './text.ts';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
 let openLink: (href: string) => void = () => {};
 
-/** Markup text as a plain string: everything but text becomes the empty text. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+export { text };
 
 /** The one way markup text reaches the DOM. */
 export function markup(html: unknown): ReturnType<typeof unsafeHTML> {

@@ -1,5 +1,5 @@
 import { Store } from '../../toolkit/Store.ts';
-import { text } from '../../toolkit/markup.ts';
+import { text } from '../../toolkit/text.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { Office } from '../model/Office.ts';
 import { configList, serverProxy } from './contentSource.ts';
@@ -20,23 +20,24 @@ const FALLBACK = [1, 2, 3].map((n) => ({
 const LINE_BREAK = /<br\s*\/?>/i;
 
 /**
- * An office of the office file as an `Office` record's fields. Its address lines become the
- * street lines and the city line: the first line, the lines between, the last line.
+ * An office of the office file as an `Office` record's fields, read as text as server records are.
+ * Its address lines become the street lines and the city line: the first line, the lines between,
+ * the last line.
  */
 export function fileOffice(office: Record<string, unknown>): Record<string, unknown> {
   const lines = text(office.address).split(LINE_BREAK);
   const city = lines.length > 1 ? lines.pop()! : '';
   const [address1 = '', ...between] = lines;
   return {
-    title: office.title,
+    title: text(office.title),
     address1,
     address2: between.join('<br>'),
     city,
-    phone: office.phone,
-    email: office.email,
-    url: office.url,
-    lat: office.lat,
-    lng: office.lng,
+    phone: text(office.phone),
+    email: text(office.email),
+    url: text(office.url),
+    lat: text(office.lat),
+    lng: text(office.lng),
   };
 }
 
