@@ -39,6 +39,10 @@ declare global {
 const title = (page: Page) => page.locator('vantre-contactus ion-title');
 const rows = (page: Page) => page.locator('vantre-officelist [data-index]');
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+const depth = (page: Page) =>
+  page
+    .locator('vantre-contactus')
+    .evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length);
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).include('vantre-contactus').analyze();
@@ -73,8 +77,10 @@ test.describe('Contact Us', () => {
     await expect(page.locator('vantre-office')).toBeVisible();
     await expect(title(page)).toHaveText('Contact Us');
     await expect(page.locator('vantre-office .office-title')).toHaveText('Solo Dental');
-    // The tab tap's reset comes after the push and spares the card.
-    await page.waitForTimeout(500);
+    // The tab tap's reset comes after the push and spares the card: the stack counts its pages at
+    // once, and the reload that the same activation starts shows the tap was handled in full.
+    await expect.poll(async () => (await server.requests()).filter((r) => r.path === OFFICES).length).toBe(3);
+    expect(await depth(page)).toBe(2);
     await expect(page.locator('vantre-office')).toHaveCount(1);
 
     await page.locator('vantre-contactus ion-button.nav-back').click();
@@ -163,10 +169,13 @@ test.describe('Contact Us', () => {
 
   test('without the maps service a tap on the contact block does nothing', async ({ page, openApp }) => {
     await page.route('**/__control/maps.js', (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/__control/maps.js'));
     await openApp({ config: dental });
+    await failed;
     await openOffice(page, 0);
     await page.locator('vantre-office [data-itemid="contacts"]').click();
-    await page.waitForTimeout(400);
+    // A push would show in the stack's count of pages at once.
+    expect(await depth(page)).toBe(2);
     await expect(page.locator('vantre-officemap')).toHaveCount(0);
     await expect(title(page)).toHaveText('Contact Us');
   });

@@ -155,9 +155,11 @@ test.describe('Refer A Friend', () => {
       await server.answer({ method: 'POST', path: SHARE, ...override });
       await openApp({ config: dental, settings });
       await openRefer(page);
+      const answered = page.waitForResponse((r) => r.url().includes(SHARE));
       await row(page, 'socialmsg').click();
-      await expect.poll(async () => (await server.requests()).filter((r) => r.path === SHARE).length).toBe(1);
-      await page.waitForTimeout(300);
+      // The answer that would open the sheet has arrived; the page gets a moment to handle it.
+      await (await answered).finished();
+      await page.waitForTimeout(100);
       expect(await calls(page, 'share.open')).toEqual([]);
     });
   }
@@ -165,8 +167,10 @@ test.describe('Refer A Friend', () => {
   test('an unreachable app server opens nothing', async ({ page, openApp }) => {
     await openApp({ config: dental, settings: { ...settings, appServer: 'http://127.0.0.1:9' } });
     await openRefer(page);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(SHARE));
     await row(page, 'socialmsg').click();
-    await page.waitForTimeout(500);
+    await failed;
+    await page.waitForTimeout(100);
     expect(await calls(page, 'share.open')).toEqual([]);
   });
 });
