@@ -264,7 +264,7 @@ test.describe('Appointment request', () => {
     const [compose] = await settledCalls(page, 'mail.compose');
     const mail = compose!.args[0] as { to: string; subject: string; body: string; isHtml: boolean };
     expect(mail).toMatchObject({ to: dental.mailToEmail, subject: 'Appointment Request', isHtml: true });
-    const lines = mail.body.split('<br>');
+    const lines = mail.body.split('<br>\n');
     expect(lines).toEqual([
       'The following person has sent an appointment request via your smartphone App:',
       '',
@@ -283,30 +283,55 @@ test.describe('Appointment request', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('"Email Me" and typed values go in, in the mail order, with markup shown as text', async ({
+  test('"Email Me" and typed values go in unchanged, in the mail order: escaped for the composer, as typed in the mailto body', async ({
     page,
     openApp,
   }) => {
+    const typed = {
+      Name: ' Ann <b>Lee</b>',
+      Email: ' Ann@Exämple.com ',
+      Phone: '555-0100',
+      Reason: 'Cleaning & check ',
+    };
+    const fill = async (): Promise<void> => {
+      await openForm(page);
+      const form = page.locator('vantre-appointment');
+      for (const [label, value] of Object.entries(typed))
+        await form.getByRole('textbox', { name: label }).fill(value);
+      await form.getByText('Email Me').click();
+      await form.locator('[data-action="send"]').click();
+    };
     await openApp({ config: dental });
-    await openForm(page);
-    const form = page.locator('vantre-appointment');
-    await form.getByRole('textbox', { name: 'Name' }).fill('Ann <b>Lee</b>');
-    await form.getByRole('textbox', { name: 'Email' }).fill('ann@example.com');
-    await form.getByRole('textbox', { name: 'Phone' }).fill('555-0100');
-    await form.getByRole('textbox', { name: 'Reason' }).fill('Cleaning & check');
-    await form.getByText('Email Me').click();
-    await form.locator('[data-action="send"]').click();
+    await fill();
     const [compose] = await settledCalls(page, 'mail.compose');
-    const lines = (compose!.args[0] as { body: string }).body.split('<br>');
+    const lines = (compose!.args[0] as { body: string }).body.split('<br>\n');
     expect(lines.slice(2, 9)).toEqual([
       'The person has requested to be contact by: Email',
       '',
-      'Ann &lt;b&gt;Lee&lt;/b&gt;',
-      'Cleaning &amp; check',
+      ' Ann &lt;b&gt;Lee&lt;/b&gt;',
+      'Cleaning &amp; check ',
       '555-0100',
-      'ann@example.com',
+      ' Ann@Exämple.com ',
       offices[2]!.title,
     ]);
+
+    await openApp({ config: dental, mailAvailable: false });
+    await fill();
+    const [open] = await settledCalls(page, 'browser.openSystem');
+    expect(decodeURIComponent(String(open!.args[0]).split('&body=')[1]!)).toBe(
+      [
+        'The following person has sent an appointment request via your smartphone App:',
+        '',
+        'The person has requested to be contact by: Email',
+        '',
+        typed.Name,
+        typed.Reason,
+        typed.Phone,
+        typed.Email,
+        offices[2]!.title,
+        '',
+      ].join('\n'),
+    );
   });
 
   test('the fields carry their labels, placeholders and marks, and three of them clear', async ({
@@ -352,7 +377,9 @@ test.describe('Appointment request', () => {
         `^mailto:${encodeURIComponent(String(dental.mailToEmail))}\\?subject=Appointment%20Request&body=`,
       ),
     );
-    expect(decodeURIComponent(address.split('&body=')[1]!)).toContain('contact by: Phone<br>');
+    const body = decodeURIComponent(address.split('&body=')[1]!);
+    expect(body).toContain('contact by: Phone\n\n');
+    expect(body).not.toContain('<br>');
     expect(await calls(page, 'mail.compose')).toEqual([]);
   });
 

@@ -57,6 +57,24 @@ test.describe('Refer A Friend', () => {
     );
   });
 
+  test('without a mail account the referral goes out as plain text in a mailto address', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental, settings, mailAvailable: false });
+    await openRefer(page);
+    await row(page, 'emailToFriend').click();
+    await expect.poll(async () => (await calls(page, 'browser.openSystem')).length).toBe(1);
+    const [open] = await calls(page, 'browser.openSystem');
+    const address = String(open!.args[0]);
+    expect(address.startsWith('mailto:?subject=Office%20I%20recommend&body=')).toBe(true);
+    const body = decodeURIComponent(address.split('&body=')[1]!);
+    expect(body).not.toMatch(/<br|<a |&amp;/);
+    const [first] = dental.contactOffices as { address: string; phone: string }[];
+    expect(body).toContain(`\n${first!.address.replaceAll('<br>', '\n')}\nPhone: ${first!.phone}\n`);
+    expect(body.endsWith("\nHere's links to their App: https://apps.test/myapp/1001")).toBe(true);
+  });
+
   test('"Social Share" posts the app ID and opens the share sheet with the server\'s values', async ({
     page,
     openApp,
