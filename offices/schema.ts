@@ -135,7 +135,7 @@ const FIFTH_TAB = {
     'The fifth tab is the gallery; More gets an "Emergency" entry (any text but exactly "Emerg" does).',
 } as const;
 
-export const CONTACT_ACTIONS = {
+const CONTACT_ACTIONS = {
   call: "Calls the chosen office's phone.",
   email: 'Writes an e-mail to the chosen office.',
   url: "Opens the chosen office's website.",
