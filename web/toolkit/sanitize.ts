@@ -74,7 +74,7 @@ function proven(realm: unknown): DOMPurify | undefined {
   }
 }
 
-function purifier(): DOMPurify {
+function purifier(): { purifier: DOMPurify; inert?: Window } {
   let inert: Window | undefined;
   try {
     inert = scriptlessFrame();
@@ -83,11 +83,22 @@ function purifier(): DOMPurify {
   }
   if (inert) {
     if (framePurifier === undefined) framePurifier = proven(inert) ?? null;
-    if (framePurifier) return framePurifier;
+    if (framePurifier) return { purifier: framePurifier, inert };
   }
   pagePurifier ??= proven(globalThis);
   if (!pagePurifier) throw new Error('No DOM to sanitise markup in');
-  return pagePurifier;
+  return { purifier: pagePurifier };
+}
+
+// A base element meets the page's base-address policy in any parsed document, the sanitiser's
+// too, and is reported (it changes nothing); in a template's content it is inert, so it is taken
+// out there before the sanitiser parses.
+function withoutBase(html: string, inert: Window | undefined): string {
+  if (!inert || !/<base/i.test(html)) return html;
+  const template = inert.document.createElement('template');
+  template.innerHTML = html;
+  for (const base of template.content.querySelectorAll('base')) base.remove();
+  return template.innerHTML;
 }
 
 // Row labels and arrows repeat across screens; a few hundred sanitised texts are kept.
@@ -103,7 +114,8 @@ export function sanitize(html: string): string {
   if (!/[<&]/.test(html)) return html;
   let clean = cache.get(html);
   if (clean === undefined) {
-    clean = purifier().sanitize(html, OPTIONS);
+    const { purifier: p, inert } = purifier();
+    clean = p.sanitize(withoutBase(html, inert), OPTIONS);
     if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!);
     cache.set(html, clean);
   }

@@ -183,3 +183,11 @@ export async function everyTabSwitches(page: Page, tabs: string[]): Promise<void
     await expect(page.locator(`ion-tab[tab="${name}"]`)).toBeVisible();
   }
 }
+
+/** Closes the notifications panel with its own button, when it is open. */
+export async function closePanel(page: Page): Promise<void> {
+  const panel = page.locator('[data-xtype~="notificationsPanel"]');
+  if ((await panel.count()) === 0 || !(await panel.evaluate((p) => p.classList.contains('shown')))) return;
+  await panel.locator('[data-itemid="closeBtn"]').click();
+  await expect(panel).not.toHaveClass(/shown/);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig } from '../fixtures.ts';
-import { addTally, installProbe, readProbe } from './harness.ts';
+import { addTally, installProbe, readProbe, closePanel } from './harness.ts';
 
 // The read and deleted state on the phone, stored wrongly or in a storage that fails: the app reads
 // what it can, never crashes, and never loses a key it could read or was given in this run.
@@ -99,13 +99,6 @@ async function openPanel(page: Page): Promise<void> {
   await page.locator('vantre-home [data-xtype~="notyC"] button').click();
   await expect(panel(page)).toHaveClass(/shown/);
   await expect(rows(page).first()).toBeVisible();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.evaluate(() =>
-    document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'),
-  );
 }
 
 const back = (page: Page) => panel(page).locator('ion-button.nav-back').first().click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig, bridgeCalls } from '../fixtures.ts';
-import { addTally, installProbe, readProbe, tab } from './harness.ts';
+import { addTally, installProbe, readProbe, tab, closePanel } from './harness.ts';
 
 // Loads that overlap and complete in the reverse order of their start: the last completion decides,
 // and nothing ever shows a mix of two answers.
@@ -202,10 +202,7 @@ test('a storm of tab taps and a push mid-navigation leave every stack at a state
   const after = await stackDepths(page);
   for (const name of tabs) expect(after[name], name).toBe(name === 'more' ? before[name]! + 1 : before[name]);
   for (const name of tabs) {
-    await page.keyboard.press('Escape');
-    await page.evaluate(() =>
-      document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'),
-    );
+    await closePanel(page);
     await tab(page, name).click();
     await expect(page.locator(`ion-tab[tab="${name}"]`)).toBeVisible();
   }

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig, bridgeCalls, type DemoServer } from '../fixtures.ts';
-import { addTally, everyTabSwitches, installProbe, pageNow, readProbe, settle, tab } from './harness.ts';
+import {
+  addTally,
+  everyTabSwitches,
+  installProbe,
+  pageNow,
+  readProbe,
+  settle,
+  tab,
+  closePanel,
+} from './harness.ts';
 
 // Every app-server call the app makes, each answered in every faulty way a server can answer. After
 // each answer the app must still run, show what it promises after a failed or an empty load, and
@@ -274,10 +283,7 @@ for (const call of CALLS) {
         const { longestTaskMs } = await readProbe(page, landedAt);
 
         // Whatever came, the app still switches tabs and opens screens.
-        await page.keyboard.press('Escape');
-        await page.evaluate(() =>
-          document.querySelector('[data-xtype~="notificationsPanel"]')?.classList.remove('shown'),
-        );
+        await closePanel(page);
         await everyTabSwitches(page, ['home', 'contactus', 'refer', 'more', 'emergency']);
         await openMoreEntry(page, 'Office Hours', 'vantre-officehours');
         await back(page, 'vantre-more');
