@@ -290,6 +290,11 @@ const SettingsSchema = record('the settings record', {
     'a full web address with scheme (e.g. "https://www.example.com/apply")',
     isWebAddress,
   ),
+  vapidPublicKey: v.optional(
+    text("the app server's VAPID public key: 87 characters of URL-safe base64", (value) =>
+      /^B[A-Za-z0-9_-]{86}$/.test(value),
+    ),
+  ),
 });
 
 const FileSchema = record('an office file: a record with "settings" and "config"', {

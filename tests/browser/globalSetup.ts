@@ -1,5 +1,6 @@
-import { buildTestApp } from '../../tools/testBuild.ts';
+import { buildTestApp, buildWebTestApp } from '../../tools/testBuild.ts';
 
 export default async function globalSetup(): Promise<void> {
   await buildTestApp();
+  await buildWebTestApp();
 }
