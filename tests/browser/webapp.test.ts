@@ -354,6 +354,30 @@ test.describe('web push', () => {
     expect(nativeDialogs).toEqual([]);
   });
 
+  test('in a Safari tab on an iPhone, the notification centre says to add the app to the Home Screen first', async ({
+    browser,
+    origin,
+  }) => {
+    const context = await browser.newContext({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    });
+    const page = await context.newPage();
+    try {
+      // Safari offers the Push API only to an app opened from the Home Screen.
+      await page.addInitScript(() => delete (window as { PushManager?: unknown }).PushManager);
+      await startApp(page, origin);
+      await page.locator('vantre-home [data-xtype~="notyC"]').click();
+      const hint = page.locator('ion-alert');
+      await expect(hint.locator('.alert-message')).toContainText('add the app to your Home Screen first');
+      await hint.getByRole('button', { name: 'OK' }).click();
+      await expect(hint).toHaveCount(0);
+      await expect(panel(page)).toHaveClass(/shown/);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a push asks in the app when it is in front; otherwise the system shows it and its tap opens the notification centre', async ({
     page,
     origin,

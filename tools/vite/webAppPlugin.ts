@@ -30,6 +30,7 @@ export function webAppManifest(office: OfficeFile): Partial<ManifestOptions> {
     id: './',
     name,
     short_name: shortName(name),
+    description: config.facebookPostDescription.replace(/<[^>]*>/g, '') || name,
     start_url: './',
     scope: './',
     display: 'standalone',
@@ -100,8 +101,19 @@ export function webAppPlugins(office: OfficeFile): PluginOption[] {
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,gif,webp,mp4,webmanifest}'],
         // The version file tells a running app about a new build; it must come from the network.
-        globIgnores: ['version.json'],
+        globIgnores: ['version.json', 'manifest.webmanifest'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      integration: {
+        // The worker's own build says only what goes wrong, in the bundler's current terms.
+        configureCustomSWViteBuild(config) {
+          config.logLevel = 'warn';
+          const output = config.build?.rollupOptions?.output;
+          if (output && !Array.isArray(output)) {
+            delete output.inlineDynamicImports;
+            (output as { codeSplitting?: boolean }).codeSplitting = false;
+          }
+        },
       },
     }),
   ];
