@@ -1,10 +1,19 @@
 import * as v from 'valibot';
 
-// One schema for office files: its output types are the app's configuration types, and its issues are
-// worded for the maker who edits the file, each naming the key and the form it expects.
+// One schema for office files: its output types are the app's configuration types, its issues are
+// worded for the maker who edits the file, each naming the key and the form it expects, and the
+// office file's JSON Schema (for editors) is generated from it with the title and meaning of each key.
 
 type Message = (issue: v.BaseIssue<unknown>) => string;
 type Hint = (input: unknown) => string | undefined;
+
+/** The form each schema expects, as worded in messages ("missing key, expected …"). */
+const FORMS = new WeakMap<object, string>();
+
+function withForm<T extends object>(schema: T, form: string): T {
+  FORMS.set(schema, form);
+  return schema;
+}
 
 /** A value as it appears in a message: short, and unambiguous about its type. */
 function shown(input: unknown): string {
@@ -22,27 +31,39 @@ function expected(form: string, hint?: Hint): Message {
   };
 }
 
-function text(form: string, ok: (value: string) => boolean = () => true, hint?: Hint) {
+/** A text; `pattern`, when given, is what a valid text matches (it becomes the JSON Schema's pattern). */
+function text(form: string, pattern?: RegExp, hint?: Hint) {
   const message = expected(form, hint);
-  return v.pipe(v.string(message), v.check(ok, message), v.description(form));
+  const schema = pattern ? v.pipe(v.string(message), v.regex(pattern, message)) : v.pipe(v.string(message));
+  return withForm(schema, form);
+}
+
+/** The same pattern, or an empty text. */
+function orEmpty(pattern: RegExp): RegExp {
+  return new RegExp(`^$|${pattern.source}`);
 }
 
 function list<T extends v.GenericSchema>(form: string, item: T) {
-  return v.pipe(v.array(item, expected(form)), v.description(form));
+  return withForm(v.pipe(v.array(item, expected(form)), v.description(form)), form);
 }
 
 function record<E extends v.ObjectEntries>(form: string, entries: E) {
   const message: Message = (issue) => {
     const step = issue.path?.[0];
     if (step?.origin !== 'key') return expected(form)(issue);
-    const entry = entries[String(step.key)];
-    return `missing key, expected ${(entry && v.getDescription(entry as v.GenericSchema)) ?? 'a value'}`;
+    const entry = Object.hasOwn(entries, String(step.key)) ? entries[String(step.key)] : undefined;
+    return `missing key, expected ${(entry && FORMS.get(entry)) ?? 'a value'}`;
   };
   // The object schema alone takes a list for a record and reports each of its keys as missing.
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isRecord, expected(form)),
-    v.object(entries, message),
-    v.description(form),
+  return withForm(
+    v.pipe(
+      v.custom<Record<string, unknown>>(isRecord, expected(form)),
+      v.object(entries, message),
+      v.description(form),
+      // Unknown keys are warnings of the check; an editor marks them too.
+      v.metadata({ additionalProperties: false }),
+    ),
+    form,
   );
 }
 
@@ -50,253 +71,596 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What the app does with a key: its title, meaning and examples in the JSON Schema. */
+interface About {
+  title: string;
+  description: string;
+  examples?: unknown[];
+}
+
+function key<T extends v.GenericSchema>(schema: T, about: About) {
+  const form = FORMS.get(schema);
+  const { title, description, examples } = about;
+  const keyed = v.pipe(
+    schema,
+    v.metadata({
+      title,
+      description: form ? `${description}\n\nForm: ${form}.` : description,
+      ...(examples ? { examples } : {}),
+    }),
+  );
+  return form ? withForm(keyed, form) : keyed;
+}
+
+/**
+ * A text that the app compares with a few exact codes; any other text is legal and takes the default
+ * branch (the check warns). The JSON Schema lists the codes with their meaning, so an editor offers
+ * them and marks any other text.
+ */
+function code(form: string, codes: Readonly<Record<string, string>>) {
+  const schema = v.pipe(
+    v.string(expected(form)),
+    v.metadata({
+      anyOf: Object.entries(codes).map(([value, meaning]) => ({ const: value, description: meaning })),
+    }),
+  );
+  return withForm(schema, form);
+}
+
+// ---- codes
+
+export const INDUSTRIES = {
+  DENT: 'A dental office: with tab4 "Emerg" the fifth tab is "Emergency" (red title, unread badge); the photo screen has a "CALL NOW" row; Services Offered has its own icon.',
+  REAL: 'A real-estate office: with tab4 "Emerg" the fifth tab is "Home-Eval"; the referral subject says "Realtor"; the Gallery entry of More reads "Featured Properties"; the photo screen asks for the property\'s address; photo subject "Evaluation Reference Photo".',
+  MED: 'A medical office: with tab4 "Emerg" the fifth tab is "Pre-Evaluation"; photo subject "Evaluation Reference Photo".',
+} as const;
+
+export const BRANDS = {
+  '': 'No brand.',
+  QUORL:
+    "Its own public app page base in the referral e-mail and in shares; a More entry \"Finvalo\" opening the financing partner's page; About this App shows the brand's picture and no row for the maker's site.",
+  BRESKO: 'A More entry "Bresko Dental Lab" opening the branded items.',
+  KELDRIN: 'A More entry "Keldrin" opening the branded items.',
+} as const;
+
+const LIVE = {
+  yes: 'Home, Links, About Us, Testimonials, Gallery and Office Hours come from the app server (keyed by zorbID).',
+  no: 'Every screen shows the built-in content of this file (any text but exactly "yes" does).',
+} as const;
+
+const FIFTH_TAB = {
+  Emerg:
+    'The fifth tab is the photo screen of the industry (Emergency, Home-Eval or Pre-Evaluation); More gets a Gallery entry when there is a gallery.',
+  Gallery:
+    'The fifth tab is the gallery; More gets an "Emergency" entry (any text but exactly "Emerg" does).',
+} as const;
+
+export const CONTACT_ACTIONS = {
+  call: "Calls the chosen office's phone.",
+  email: 'Writes an e-mail to the chosen office.',
+  url: "Opens the chosen office's website.",
+  request_appointment: 'Opens the appointment request form.',
+} as const;
+
 // ---- forms
 
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-const HOST_AND_PATH = /^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?([/?#]\S*)?$/i;
+// No `i` flags: a JSON Schema pattern has none.
+const HOST_AND_PATH = /^[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+(:\d+)?([/?#]\S*)?$/;
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#@]+([/?#]\S*)?$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DIGITS = /^\d+$/;
 const DEGREES = /^-?\d{1,3}(\.\d+)?$/;
-const BARE_PICTURE = /^[^\s/\\:]+\.[a-z0-9]+$/i;
+const LATITUDE = /^-?0?(90(\.0+)?|[1-8]?\d(\.\d+)?)$/;
+const LONGITUDE = /^-?0?(180(\.0+)?|(1[0-7]\d|[1-9]?\d)(\.\d+)?)$/;
+const BARE_PICTURE = /^[^\s/\\:]+\.[a-zA-Z0-9]+$/;
 
 export const ABOUT_THIS_APP = 'About this App';
 
-function isWebAddress(value: string): boolean {
-  if (/\s/.test(value)) return false;
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
-  } catch {
-    return false;
-  }
-}
-
-function isAddressWithoutScheme(value: string): boolean {
-  return !SCHEME.test(value) && HOST_AND_PATH.test(value);
-}
-
 const schemeHint: Hint = (input) => {
-  const scheme = typeof input === 'string' ? /^[a-z][a-z0-9+.-]*:(\/\/)?/i.exec(input) : null;
+  const scheme = typeof input === 'string' ? /^[a-zA-Z][a-zA-Z0-9+.-]*:(\/\/)?/.exec(input) : null;
   return scheme ? `drop the scheme "${scheme[0]}"` : undefined;
 };
 
-function inRange(value: number | string, limit: number): boolean {
-  const degrees = Number(value);
-  return Number.isFinite(degrees) && Math.abs(degrees) <= limit;
-}
-
-function degreesText(what: 'latitude' | 'longitude') {
+function degreesText(what: 'latitude' | 'longitude', pattern: RegExp) {
   const limit = what === 'latitude' ? 90 : 180;
-  return text(
-    `${what} as decimal degrees in text form`,
-    (value) => DEGREES.test(value) && inRange(value, limit),
-    (input) =>
-      typeof input === 'number'
-        ? 'write it in quotes, as text'
-        : typeof input === 'string' && DEGREES.test(input)
-          ? `out of range -${limit} to ${limit}`
-          : undefined,
+  return text(`${what} as decimal degrees in text form, or empty`, orEmpty(pattern), (input) =>
+    typeof input === 'number'
+      ? 'write it in quotes, as text'
+      : typeof input === 'string' && DEGREES.test(input)
+        ? `out of range -${limit} to ${limit}`
+        : undefined,
   );
 }
 
-function degrees(what: 'latitude' | 'longitude') {
+function degrees(what: 'latitude' | 'longitude', pattern: RegExp) {
   const limit = what === 'latitude' ? 90 : 180;
   const form = `${what} as decimal degrees (a number or numeric text)`;
   const message = expected(form, (input) =>
     typeof input === 'number' || typeof input === 'string' ? `out of range -${limit} to ${limit}` : undefined,
   );
-  return v.pipe(
-    v.union([v.number(), v.string()], message),
-    v.check((value) => (typeof value === 'number' || DEGREES.test(value)) && inRange(value, limit), message),
-    v.description(form),
+  return withForm(
+    v.union(
+      [
+        v.pipe(v.number(message), v.minValue(-limit, message), v.maxValue(limit, message)),
+        v.pipe(v.string(message), v.regex(pattern, message)),
+      ],
+      message,
+    ),
+    form,
   );
 }
 
 const plain = () => text('text');
 const html = () => text('HTML text');
 const phone = () => text('a phone number as text');
-const email = () => text('an e-mail address', (value) => EMAIL.test(value));
-const digits = () => text('text of decimal digits', (value) => DIGITS.test(value));
-const webAddress = () => text('an absolute web address (http:// or https://)', isWebAddress);
+const email = () => text('an e-mail address, or empty', orEmpty(EMAIL));
+const digits = () => text('text of decimal digits', DIGITS);
+const webAddress = () =>
+  text('an absolute web address (http:// or https://), or empty', orEmpty(WEB_ADDRESS));
 const addressWithoutScheme = () =>
   text(
-    'an address without scheme (host and path, e.g. "www.example.com/page")',
-    isAddressWithoutScheme,
+    'an address without scheme (host and path, e.g. "www.example.com/page"), or empty',
+    orEmpty(HOST_AND_PATH),
     schemeHint,
   );
-const picture = () =>
-  text('a bare picture file name (e.g. "facebook-icon.png")', (value) => BARE_PICTURE.test(value));
+const picture = () => text('a bare picture file name (e.g. "facebook-icon.png")', BARE_PICTURE);
 
 // Named colours, #rgb(a), #rrggbb(aa) and the rgb()/hsl() functions: what the tab bar's style takes.
 const COLOUR =
-  /^([a-z]+|#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|(rgb|rgba|hsl|hsla)\(\s*[-\d.%]+(\s*[,\s/]\s*[-\d.%]+){2,3}\s*\))$/i;
+  /^([a-zA-Z]+|#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})|([rR][gG][bB][aA]?|[hH][sS][lL][aA]?)\(\s*[-\d.%]+(\s*[,\s/]\s*[-\d.%]+){2,3}\s*\))$/;
 const colour = () =>
-  text('a colour (a CSS colour name or a code such as "#0b3d5c" or "rgb(11, 61, 92)")', (value) =>
-    COLOUR.test(value),
-  );
+  text('a colour (a CSS colour name or a code such as "#0b3d5c" or "rgb(11, 61, 92)")', COLOUR);
 
 const absoluteBase = (form: string) =>
-  text(
-    form,
-    (value) => isWebAddress(value) && !value.endsWith('/'),
-    (input) => (typeof input === 'string' && input.endsWith('/') ? 'drop the trailing "/"' : undefined),
+  text(form, /^https?:\/\/[^\s/?#@]+(\/[^\s?#]*[^\s?#/])?$/, (input) =>
+    typeof input === 'string' && input.endsWith('/') ? 'drop the trailing "/"' : undefined,
   );
 
 // ---- records
 
 const officeRecord = record('an office record', {
-  title: plain(),
-  address: html(),
-  phone: phone(),
-  email: email(),
-  lat: degreesText('latitude'),
-  lng: degreesText('longitude'),
-  url: addressWithoutScheme(),
+  title: key(plain(), {
+    title: 'Office name',
+    description: "The office's name.",
+    examples: ['Bright Harbor Dental - Pearl District'],
+  }),
+  address: key(html(), {
+    title: 'Address',
+    description: 'The address lines, separated by <br>; the referral e-mail lists them.',
+    examples: ['1120 NW Lovejoy Street<br>Suite 210<br>Portland, OR 97209'],
+  }),
+  phone: key(phone(), {
+    title: 'Phone',
+    description: "The office's phone as written for display; the referral e-mail lists it.",
+    examples: ['(503) 555-0140'],
+  }),
+  email: key(email(), {
+    title: 'E-mail',
+    description:
+      "The office's e-mail address; the referral e-mail lists it. Empty: no address is shown for this office.",
+    examples: ['pearl@brightharbor.example'],
+  }),
+  lat: key(degreesText('latitude', LATITUDE), {
+    title: 'Latitude',
+    description: 'Where the office is, for the map.',
+    examples: ['45.5298'],
+  }),
+  lng: key(degreesText('longitude', LONGITUDE), {
+    title: 'Longitude',
+    description: 'Where the office is, for the map.',
+    examples: ['-122.6836'],
+  }),
+  url: key(addressWithoutScheme(), {
+    title: 'Website',
+    description:
+      'The office\'s website without "http://"; the app puts it in front when it opens the address.',
+    examples: ['www.brightharbor.example/pearl'],
+  }),
 });
 
 const aboutUsRecord = record('an About Us record', {
-  image: text('a picture file name or web address', (value) => !/\s/.test(value)),
-  name: plain(),
-  text: html(),
+  image: key(text('a picture file name or web address', /^\S*$/), {
+    title: 'Picture',
+    description: "The item's picture: a file name or a web address; empty for none.",
+    examples: ['resources/images/About_Us/About_Us.png'],
+  }),
+  name: key(plain(), {
+    title: 'Label',
+    description: "The list label and the title of the item's page.",
+    examples: ['Our Practice'],
+  }),
+  text: key(html(), { title: 'Page', description: "The item's page, as HTML." }),
 });
 
-const testimonialRecord = record('a testimonial record', { name: plain(), text: html() });
+const testimonialRecord = record('a testimonial record', {
+  name: key(plain(), {
+    title: 'Label',
+    description: 'The list label, such as initials and a town.',
+    examples: ['J.M., Portland'],
+  }),
+  text: key(html(), { title: 'Testimonial', description: 'The testimonial, as HTML.' }),
+});
 
 const galleryRecord = record('a gallery record', {
-  icon: text(
-    'a bare picture file name (e.g. "Picture_Gallery.png"), or empty',
-    (value) => value === '' || BARE_PICTURE.test(value),
-  ),
-  name: plain(),
-  caption: html(),
-  image: text(
-    'one or more picture file names or addresses, separated by commas with no blanks around them',
-    (value) => value.split(',').every((piece) => piece.trim() !== ''),
-    (input) => (typeof input === 'string' ? 'an entry between commas is empty' : undefined),
+  icon: key(text('a bare picture file name (e.g. "Picture_Gallery.png"), or empty', orEmpty(BARE_PICTURE)), {
+    title: 'Row icon',
+    description: "The album's icon in the gallery list, among the More pictures.",
+    examples: ['Picture_Gallery.png'],
+  }),
+  name: key(plain(), {
+    title: 'Album name',
+    description: "The album's label and the title of its viewer.",
+    examples: ['Smile Makeovers'],
+  }),
+  caption: key(html(), { title: 'Caption', description: 'HTML text shown under the pictures.' }),
+  image: key(
+    text(
+      'one or more picture file names or addresses, separated by commas with no blanks around them',
+      /^\s*[^\s,][^,]*(,\s*[^\s,][^,]*)*$/,
+      (input) => (typeof input === 'string' ? 'an entry between commas is empty' : undefined),
+    ),
+    {
+      title: 'Pictures and videos',
+      description:
+        'The album\'s pictures, separated by commas with no blanks around them (the app keeps a blank as part of the address); an entry ending in ".mp4" plays as a video.',
+      examples: ['resources/images/More/Gallery/smile.png,https://media.example.com/tour.mp4'],
+    },
   ),
 });
 
-// `information` marks a service that has more to tell (its row shows an arrow).
 const serviceRecord = record('a service record', {
-  name: plain(),
-  information: v.optional(text('text')),
+  name: key(plain(), {
+    title: 'Service',
+    description: "The row's label. Names may repeat.",
+    examples: ['Teeth Whitening'],
+  }),
+  information: v.optional(
+    key(text('text'), {
+      title: 'More to tell',
+      description: 'When present and not empty, the row shows an arrow and keeps its highlight after a tap.',
+    }),
+  ),
 });
 
+const linkAddress = 'an address without scheme (host and path, e.g. "www.example.com/page")';
 const linkRecord = v.pipe(
-  record('a link record', { name: plain(), link: plain(), icon: picture() }),
+  record('a link record', {
+    name: key(plain(), {
+      title: 'Label',
+      description: `The row's label. A link named exactly "${ABOUT_THIS_APP}" opens the About this App screen instead of an address.`,
+      examples: ['Facebook', ABOUT_THIS_APP],
+    }),
+    link: key(plain(), {
+      title: 'Address, or About this App text',
+      description: `The address without "http://", opened when the row is tapped; for the link named "${ABOUT_THIS_APP}", the HTML text that screen shows.`,
+      examples: ['www.facebook.com/brightharbordental'],
+    }),
+    icon: key(picture(), {
+      title: 'Row icon',
+      description: 'Among the More pictures.',
+      examples: ['facebook-icon.png'],
+    }),
+  }),
   v.forward(
     v.partialCheck(
       [['name'], ['link']],
-      (input) => input.name === ABOUT_THIS_APP || isAddressWithoutScheme(input.link),
+      (input) => input.name === ABOUT_THIS_APP || HOST_AND_PATH.test(input.link),
       (issue) => {
         const { name, link } = issue.input as { name: string; link: string };
-        const form = 'an address without scheme (host and path, e.g. "www.example.com/page")';
         const hint =
           schemeHint(link) ??
           (name.toLowerCase() === ABOUT_THIS_APP.toLowerCase()
             ? `only a link named exactly "${ABOUT_THIS_APP}" holds that screen's text`
             : undefined);
-        return expected(form, () => hint)({ ...issue, input: link });
+        return expected(linkAddress, () => hint)({ ...issue, input: link });
       },
     ),
     ['link'],
   ),
+  // The same rule for the JSON Schema, which cannot see the check above.
+  v.metadata({
+    if: { properties: { name: { not: { const: ABOUT_THIS_APP } } } },
+    then: { properties: { link: { type: 'string', pattern: HOST_AND_PATH.source } } },
+  }),
 );
 
-const brandedRecord = record('a branded record', { name: plain(), text: html() });
+const brandedRecord = record('a branded record', {
+  name: key(plain(), { title: 'Label', description: "The list label and the title of the item's page." }),
+  text: key(html(), { title: 'Page', description: "The item's page, as HTML." }),
+});
 
 const contactRecord = record('a contact action record', {
-  icon: picture(),
-  name: plain(),
-  info: html(),
-  fun: plain(),
+  icon: key(picture(), {
+    title: 'Row icon',
+    description: 'Among the Contact Us pictures.',
+    examples: ['Call_the_Office.png'],
+  }),
+  name: key(plain(), { title: 'Label', description: "The row's label.", examples: ['Call the Office'] }),
+  info: key(html(), {
+    title: 'Right end',
+    description: 'HTML shown at the right end of the row in place of the arrow; empty shows nothing.',
+    examples: ['', '<img src="resources/images/arrow15.png">'],
+  }),
+  fun: key(code('an office card action ("call", "email" or "url")', CONTACT_ACTIONS), {
+    title: 'Action',
+    description: 'What the office card does when the row is tapped.',
+  }),
 });
+
+const unread = (schema: v.GenericSchema, title: string) =>
+  key(schema, { title, description: 'Carried by the template; nothing in the app reads it.' });
 
 const ConfigSchema = record('the configuration record', {
-  zorbID: digits(),
-  pushNotificationSenderID: v.pipe(
-    v.number(expected('a whole number')),
-    v.check((value) => Number.isSafeInteger(value) && value >= 0, expected('a whole number')),
-    v.description('a whole number'),
+  zorbID: key(digits(), {
+    title: 'App ID on the app server',
+    description:
+      'Every content, share-data and notification request carries it, the public app page link ends with it, and the push name is "app" followed by it.',
+    examples: ['1001'],
+  }),
+  pushNotificationSenderID: key(
+    withForm(
+      v.pipe(
+        v.number(expected('a whole number')),
+        v.integer(expected('a whole number')),
+        v.minValue(0, expected('a whole number')),
+        v.maxValue(Number.MAX_SAFE_INTEGER, expected('a whole number')),
+      ),
+      'a whole number',
+    ),
+    {
+      title: 'Push sender ID (Android)',
+      description: "The push service's sender ID, used when an Android phone registers for notifications.",
+      examples: [555100100101],
+    },
   ),
-  facebookImage: webAddress(),
-  facebookPostName: plain(),
-  facebookPostCaption: plain(),
-  facebookPostDescription: plain(),
-  homeLine1: html(),
-  mailToEmail: email(),
-  telNo: phone(),
-  mainUrl: addressWithoutScheme(),
-  contactOffices: list('a list of office records', officeRecord),
-  contactOfficeName: plain(),
-  contactEmergency: phone(),
-  contactEmail1: email(),
-  referWording: plain(),
-  emergencyWording: html(),
-  appIndustry: text('an industry code ("DENT", "REAL" or "MED")'),
-  appBrand: text('a brand code ("", "QUORL", "BRESKO" or "KELDRIN")'),
-  appBrandArt: text(
-    'a picture file name without ".png" (e.g. "bresko-77"), or empty',
-    (value) => value === '' || (/^[^\s/\\:]+$/.test(value) && !/\.png$/i.test(value)),
-    (input) =>
-      typeof input === 'string' && input.toLowerCase().endsWith('.png') ? 'drop the ".png"' : undefined,
+  facebookImage: key(webAddress(), {
+    title: 'Share picture (not shown)',
+    description:
+      "Every share takes its picture from the app server's share data, so this value reaches no output.",
+  }),
+  facebookPostName: key(plain(), {
+    title: 'Share name (not shown)',
+    description: "Every share takes its name from the app server's share data.",
+  }),
+  facebookPostCaption: key(plain(), {
+    title: 'Share caption (not shown)',
+    description: "Every share takes its caption from the app server's share data.",
+  }),
+  facebookPostDescription: key(plain(), {
+    title: 'Share description (not shown)',
+    description: "Every share takes its description from the app server's share data.",
+  }),
+  homeLine1: key(html(), {
+    title: 'Welcome text',
+    description:
+      'The HTML text on Home, below the picture. With livePhotos "yes" the app server\'s Home text replaces it once loaded.',
+    examples: ['Welcome to <b>Bright Harbor Dental</b>!<br>New patients are always welcome.'],
+  }),
+  mailToEmail: key(email(), {
+    title: 'Recipient of requests and photos',
+    description:
+      "Appointment requests and the fifth tab's photo e-mail go to this address. Empty: those e-mails open without a recipient.",
+    examples: ['appointments@brightharbor.example'],
+  }),
+  telNo: key(phone(), {
+    title: 'Main phone',
+    description:
+      'Copied into the "Call the Office" row; the office card dials the chosen office\'s own phone.',
+    examples: ['(503) 555-0140'],
+  }),
+  mainUrl: key(addressWithoutScheme(), {
+    title: 'Main website',
+    description:
+      'Copied into the "Visit Office Website" row; the office card opens the chosen office\'s own website.',
+    examples: ['www.brightharbor.example'],
+  }),
+  contactOffices: key(list('a list of office records', officeRecord), {
+    title: 'Offices',
+    description:
+      "The office's locations. The referral e-mail lists the address, phone and e-mail of each, in this order.",
+  }),
+  contactOfficeName: key(plain(), {
+    title: 'Office display name',
+    description: 'The title of Home and the office named in the referral e-mail.',
+    examples: ['Bright Harbor Dental'],
+  }),
+  contactEmergency: key(phone(), {
+    title: 'Emergency phone',
+    description: 'Dialled by the "CALL NOW" row of the dental photo screen.',
+    examples: ['(503) 555-0199'],
+  }),
+  contactEmail1: key(email(), {
+    title: 'Main e-mail',
+    description:
+      'Copied into the "Email the Office" row; the office card writes to the chosen office\'s own address.',
+    examples: ['hello@brightharbor.example'],
+  }),
+  referWording: key(plain(), {
+    title: 'Referral opening line',
+    description: 'The first line of the e-mail that Refer A Friend writes.',
+    examples: ['I have been going to Bright Harbor Dental and thought you would like them too.'],
+  }),
+  emergencyWording: key(html(), {
+    title: 'Photo screen text',
+    description: "The bold HTML text at the top of the fifth tab's photo screen.",
+  }),
+  appIndustry: key(code('an industry code ("DENT", "REAL" or "MED")', INDUSTRIES), {
+    title: 'Industry',
+    description:
+      'Chooses the fifth tab\'s photo screen and its wording, the referral subject and some More entries. Any other text behaves as a non-dental "Emergency" office.',
+  }),
+  appBrand: key(code('a brand code ("", "QUORL", "BRESKO" or "KELDRIN")', BRANDS), {
+    title: 'Brand',
+    description: 'The brand of the build, empty for none. Any other text counts as none.',
+  }),
+  appBrandArt: key(
+    text(
+      'a picture file name without ".png" (e.g. "bresko-77"), or empty',
+      /^(?![^\s/\\:]*\.[pP][nN][gG]$)[^\s/\\:]*$/,
+      (input) =>
+        typeof input === 'string' && input.toLowerCase().endsWith('.png') ? 'drop the ".png"' : undefined,
+    ),
+    {
+      title: 'Branded items icon',
+      description: 'The picture, among the More pictures, on every row of the branded items list.',
+      examples: ['bresko-77', ''],
+    },
   ),
-  TabButtonsBackground: colour(),
-  TabButtonsFontColor: colour(),
-  AboutUsContentArr: list('a list of About Us records', aboutUsRecord),
-  Testimonials: list('a list of testimonial records', testimonialRecord),
-  GalleryStoreFields: list('a list of gallery records', galleryRecord),
-  ServicesOfferedList: list('a list of service records', serviceRecord),
-  LinksStore: list('a list of link records', linkRecord),
-  BrandedItems: list('a list of branded records', brandedRecord),
-  ContactStore: list('a list of contact action records', contactRecord),
-  livePhotos: text('a switch text ("yes" or "no")'),
-  tab4: text('a fifth-tab switch ("Emerg" or "Gallery")'),
-  // Carried by the record, read by nothing.
-  revision: text('dotted version text (e.g. "1.4.2")', (value) => /^\d+(\.\d+)+$/.test(value)),
-  facebookAppID: digits(),
-  mapDirectionLongCode: plain(),
-  mapDirectionLanCode: plain(),
-  mapLongCode: degrees('longitude'),
-  mapLanCode: degrees('latitude'),
-  emergencyEmail: plain(),
-  contactOfficeAddr: plain(),
-  contactOfficeAddr2: plain(),
-  contactCityLine: plain(),
-  contactFax: plain(),
-  contactCountry: plain(),
-  contactEmail1lbl: plain(),
-  contactEmail2lbl: plain(),
-  contactEmail2: plain(),
-  contactEmail3lbl: plain(),
-  contactEmail3: plain(),
-  aboutThisApp: record('a record of icon, name and link', { icon: plain(), name: plain(), link: plain() }),
-  AllTextColor: colour(),
-  OfficeHours: html(),
+  TabButtonsBackground: key(colour(), {
+    title: 'Tab bar background',
+    description: 'The background of the tab bar.',
+    examples: ['#0b3d5c'],
+  }),
+  TabButtonsFontColor: key(colour(), {
+    title: 'Tab bar text colour',
+    description: 'The colour of the tab labels and icons.',
+    examples: ['#e8f4fa'],
+  }),
+  AboutUsContentArr: key(list('a list of About Us records', aboutUsRecord), {
+    title: 'About Us items',
+    description:
+      'The built-in About Us list (with livePhotos "yes" the app server\'s items are shown instead).',
+  }),
+  Testimonials: key(list('a list of testimonial records', testimonialRecord), {
+    title: 'Testimonials',
+    description:
+      'The built-in testimonials. Empty, or a first one without name: More shows no Testimonials entry.',
+  }),
+  GalleryStoreFields: key(list('a list of gallery records', galleryRecord), {
+    title: 'Gallery albums',
+    description:
+      'The built-in gallery. With tab4 "Emerg" and built-in content, More shows a Gallery entry only when the first album has a name.',
+  }),
+  ServicesOfferedList: key(list('a list of service records', serviceRecord), {
+    title: 'Services Offered',
+    description: 'The rows of the Services Offered list, whatever livePhotos says.',
+  }),
+  LinksStore: key(list('a list of link records', linkRecord), {
+    title: 'Links',
+    description: `The built-in Links list; the link named "${ABOUT_THIS_APP}" holds that screen's text.`,
+  }),
+  BrandedItems: key(list('a list of branded records', brandedRecord), {
+    title: 'Branded items',
+    description:
+      "The list behind the brand's More entry (BRESKO, KELDRIN); never taken from the app server. Empty: no entry.",
+  }),
+  ContactStore: key(list('a list of contact action records', contactRecord), {
+    title: 'Office card rows',
+    description:
+      'The three action rows of the office card: call, email and url, in this order; the card adds "Request an Appointment" as the second row.',
+  }),
+  livePhotos: key(code('a switch text ("yes" or "no")', LIVE), {
+    title: 'Live content',
+    description:
+      'Exactly "yes": most content comes from the app server, so the office changes it without a new build.',
+  }),
+  tab4: key(code('a fifth-tab switch ("Emerg" or "Gallery")', FIFTH_TAB), {
+    title: 'Fifth tab',
+    description: 'Exactly "Emerg": the photo screen of the industry; any other text: the gallery.',
+  }),
+  revision: unread(text('dotted version text (e.g. "1.4.2")', /^\d+(\.\d+)+$/), 'Template version'),
+  facebookAppID: unread(digits(), 'Share app ID'),
+  mapDirectionLongCode: unread(plain(), 'Directions longitude'),
+  mapDirectionLanCode: unread(plain(), 'Directions latitude'),
+  mapLongCode: unread(degrees('longitude', LONGITUDE), 'Map longitude'),
+  mapLanCode: unread(degrees('latitude', LATITUDE), 'Map latitude'),
+  emergencyEmail: unread(plain(), 'Emergency e-mail'),
+  contactOfficeAddr: unread(plain(), 'Address line 1'),
+  contactOfficeAddr2: unread(plain(), 'Address line 2'),
+  contactCityLine: unread(plain(), 'City line'),
+  contactFax: unread(plain(), 'Fax'),
+  contactCountry: unread(plain(), 'Country'),
+  contactEmail1lbl: unread(plain(), 'Label of e-mail 1'),
+  contactEmail2lbl: unread(plain(), 'Label of e-mail 2'),
+  contactEmail2: unread(plain(), 'E-mail 2'),
+  contactEmail3lbl: unread(plain(), 'Label of e-mail 3'),
+  contactEmail3: unread(plain(), 'E-mail 3'),
+  aboutThisApp: unread(
+    record('a record of icon, name and link', {
+      icon: unread(plain(), 'Icon'),
+      name: unread(plain(), 'Label'),
+      link: unread(plain(), 'Link'),
+    }),
+    'About this App row',
+  ),
+  AllTextColor: unread(colour(), 'Text colour'),
+  OfficeHours: key(html(), {
+    title: 'Office hours',
+    description: 'The office hours as HTML, one line per day.',
+    examples: ['Monday 8:00am - 5:00pm<br>Tuesday 8:00am - 5:00pm<br>'],
+  }),
 });
 
+const httpBase = 'an absolute http(s) address without trailing slash';
 const SettingsSchema = record('the settings record', {
-  appServer: absoluteBase(
-    'an absolute http(s) address without trailing slash (e.g. "https://apps.example.com")',
+  appServer: key(absoluteBase(`${httpBase} (e.g. "https://apps.example.com")`), {
+    title: 'App server',
+    description:
+      "The base of every request to the maker's app server (content, share data, notifications, push registration). npm start and the preview use the local demo server instead.",
+    examples: ['https://apps.vantre.example'],
+  }),
+  publicAppBase: key(absoluteBase(httpBase), {
+    title: 'Public app page base',
+    description:
+      'The app\'s public page is this base, "/myapp/" and zorbID; the referral e-mail and shares link to it.',
+    examples: ['https://myapp.vantre.example'],
+  }),
+  publicAppBaseQuorl: key(absoluteBase(httpBase), {
+    title: 'Public app page base of brand QUORL',
+    description: 'Used instead of publicAppBase when appBrand is "QUORL".',
+  }),
+  mapsScript: key(
+    text(
+      'an absolute http(s) address with no query (the address carries no key)',
+      /^https?:\/\/[^\s/?#@]+(\/[^\s?#]*)?$/,
+    ),
+    {
+      title: 'Maps script',
+      description: 'The Google Maps JavaScript API script, added at start-up for the office map.',
+      examples: ['https://maps.googleapis.com/maps/api/js'],
+    },
   ),
-  publicAppBase: absoluteBase('an absolute http(s) address without trailing slash'),
-  publicAppBaseQuorl: absoluteBase('an absolute http(s) address without trailing slash'),
-  mapsScript: text(
-    'an absolute http(s) address with no query (the address carries no key)',
-    (value) => isWebAddress(value) && !value.includes('?') && !value.includes('#'),
-  ),
-  makerSite: addressWithoutScheme(),
-  financingPartner: text(
-    'a full web address with scheme (e.g. "https://www.example.com/apply")',
-    isWebAddress,
+  makerSite: key(text(`${linkAddress}`, HOST_AND_PATH, schemeHint), {
+    title: "Maker's site",
+    description: 'A row of About this App shows and opens it (not with brand QUORL).',
+    examples: ['www.vantre.example'],
+  }),
+  financingPartner: key(
+    text('a full web address with scheme (e.g. "https://www.example.com/apply")', WEB_ADDRESS),
+    {
+      title: 'Financing partner',
+      description: 'Opened by the More entry "Finvalo" of brand QUORL.',
+      examples: ['https://www.finvalo.example/apply'],
+    },
   ),
 });
 
-const FileSchema = record('an office file: a record with "settings" and "config"', {
-  $comment: v.optional(text('text')),
-  settings: SettingsSchema,
-  config: ConfigSchema,
-});
+const FILE = 'an office file: a record with "settings" and "config"';
+export const FileSchema = withForm(
+  v.pipe(
+    record(FILE, {
+      $schema: v.optional(
+        key(text('text'), { title: 'JSON Schema', description: "Where an editor finds this file's schema." }),
+      ),
+      $comment: v.optional(
+        key(text('text'), { title: 'Comment', description: 'A note for the maker; the app ignores it.' }),
+      ),
+      settings: key(SettingsSchema, {
+        title: 'Settings',
+        description: "The build's addresses that the configuration record does not carry.",
+      }),
+      config: key(ConfigSchema, {
+        title: 'Configuration record',
+        description: 'Every key the app reads, filled once at start and only read after that.',
+      }),
+    }),
+    v.title('Vantre office file'),
+    v.description(
+      'One office\'s build: its settings and its configuration record. Check it with "npm run office:check -- <file>".',
+    ),
+  ),
+  FILE,
+);
 
 export type OfficeConfig = v.InferOutput<typeof ConfigSchema>;
 export type OfficeSettings = v.InferOutput<typeof SettingsSchema>;
@@ -304,10 +668,10 @@ export type OfficeFile = { settings: OfficeSettings; config: OfficeConfig };
 
 // ---- checking
 
-function pathOf(steps: readonly { key: unknown }[] | undefined): string {
+/** A key's path as the messages write it: `config.contactOffices[1].lat`. */
+export function pathText(steps: readonly (string | number)[]): string {
   let path = '';
-  for (const { key } of steps ?? [])
-    path += typeof key === 'number' ? `[${key}]` : path ? `.${String(key)}` : String(key);
+  for (const step of steps) path += typeof step === 'number' ? `[${step}]` : path ? `.${step}` : step;
   return path || 'file';
 }
 
@@ -328,20 +692,17 @@ function shape(schema: unknown): Shape {
 function unknownKeys(schema: unknown, data: unknown, path: string, found: string[]): void {
   const { entries, item } = shape(schema);
   if (entries && isRecord(data)) {
-    for (const key of Object.keys(data)) {
-      const at = path ? `${path}.${key}` : key;
-      if (key in entries) unknownKeys(entries[key], data[key], at, found);
-      else
-        found.push(`${at} is not a key of ${v.getDescription(schema as v.GenericSchema)}: nothing reads it`);
+    for (const name of Object.keys(data)) {
+      const at = path ? `${path}.${name}` : name;
+      if (Object.hasOwn(entries, name)) unknownKeys(entries[name], data[name], at, found);
+      else found.push(`${at} is not a key of ${FORMS.get(schema as object)}: nothing reads it`);
     }
   } else if (item && Array.isArray(data)) {
     data.forEach((element, i) => unknownKeys(item, element, `${path}[${i}]`, found));
   }
 }
 
-const INDUSTRIES = ['DENT', 'REAL', 'MED'];
-const BRANDS = ['', 'QUORL', 'BRESKO', 'KELDRIN'];
-const CONTACT_ACTIONS = ['call', 'email', 'url', 'request_appointment'];
+const isCode = (codes: object, value: string) => Object.hasOwn(codes, value);
 
 /** Values that are legal but miss the exact texts the app branches on, and other likely slips. */
 function valueWarnings(config: Record<string, unknown>): string[] {
@@ -349,26 +710,31 @@ function valueWarnings(config: Record<string, unknown>): string[] {
   const { livePhotos, tab4, appIndustry, appBrand } = config;
   const near = (value: string, target: string) => value.trim().toLowerCase() === target.toLowerCase();
 
-  if (typeof livePhotos === 'string' && livePhotos !== 'yes' && livePhotos !== 'no') {
+  if (typeof livePhotos === 'string' && !isCode(LIVE, livePhotos)) {
     warnings.push(
       `config.livePhotos is ${shown(livePhotos)}${near(livePhotos, 'yes') ? ', not exactly "yes"' : ''}: ` +
         'the app will use the built-in content from this file',
     );
   }
-  if (typeof tab4 === 'string' && tab4 !== 'Emerg' && tab4 !== 'Gallery') {
+  if (typeof tab4 === 'string' && !isCode(FIFTH_TAB, tab4)) {
     warnings.push(
       `config.tab4 is ${shown(tab4)}${near(tab4, 'Emerg') ? ', not exactly "Emerg"' : ''}: ` +
         'the fifth tab will be the gallery, and More gets an "Emergency" entry',
     );
   }
-  if (typeof appIndustry === 'string' && !INDUSTRIES.includes(appIndustry)) {
+  if (typeof appIndustry === 'string' && !isCode(INDUSTRIES, appIndustry)) {
     warnings.push(
       `config.appIndustry is ${shown(appIndustry)}: the app takes its default branch ` +
         '(fifth tab "Emergency", referral word "Office", no "CALL NOW" row)',
     );
   }
-  if (typeof appBrand === 'string' && !BRANDS.includes(appBrand)) {
+  if (typeof appBrand === 'string' && !isCode(BRANDS, appBrand)) {
     warnings.push(`config.appBrand is ${shown(appBrand)}: the app treats it as no brand`);
+  }
+  if (config.mailToEmail === '') {
+    warnings.push(
+      'config.mailToEmail is empty: appointment requests and photo e-mails will open without a recipient',
+    );
   }
 
   const firstName = (key: string) => {
@@ -383,6 +749,17 @@ function valueWarnings(config: Record<string, unknown>): string[] {
   if (tab4 === 'Emerg' && livePhotos !== 'yes' && firstName('GalleryStoreFields') === '') {
     warnings.push('config.GalleryStoreFields[0].name is empty: More will show no gallery entry');
   }
+
+  const offices = Array.isArray(config.contactOffices) ? (config.contactOffices as unknown[]) : [];
+  offices.forEach((office, i) => {
+    if (!isRecord(office)) return;
+    const at = `config.contactOffices[${i}]`;
+    if (office.email === '')
+      warnings.push(`${at}.email is empty: this office has no e-mail address to show or write to`);
+    if (office.url === '') warnings.push(`${at}.url is empty: this office has no website to open`);
+    for (const name of ['lat', 'lng'])
+      if (office[name] === '') warnings.push(`${at}.${name} is empty: this office has no place on the map`);
+  });
 
   const gallery = Array.isArray(config.GalleryStoreFields) ? (config.GalleryStoreFields as unknown[]) : [];
   gallery.forEach((album, i) => {
@@ -403,7 +780,7 @@ function valueWarnings(config: Record<string, unknown>): string[] {
       );
     }
     rows.forEach((row: unknown, i) => {
-      if (isRecord(row) && typeof row.fun === 'string' && !CONTACT_ACTIONS.includes(row.fun)) {
+      if (isRecord(row) && typeof row.fun === 'string' && !isCode(CONTACT_ACTIONS, row.fun)) {
         warnings.push(
           `config.ContactStore[${i}].fun is ${shown(row.fun)}: the office card has no such action, the row does nothing`,
         );
@@ -416,7 +793,9 @@ function valueWarnings(config: Record<string, unknown>): string[] {
 /** Every problem of an office file, its warnings, and the file itself when it has no problems. */
 export function checkOffice(data: unknown): { problems: string[]; warnings: string[]; office?: OfficeFile } {
   const result = v.safeParse(FileSchema, data);
-  const problems = (result.issues ?? []).map((issue) => `${pathOf(issue.path)}: ${issue.message}`);
+  const problems = (result.issues ?? []).map(
+    (issue) => `${pathText((issue.path ?? []).map((step) => step.key as string | number))}: ${issue.message}`,
+  );
   const warnings: string[] = [];
   unknownKeys(FileSchema, data, '', warnings);
   if (isRecord(data) && isRecord(data.config)) warnings.push(...valueWarnings(data.config));

@@ -1,131 +1,53 @@
 // Checks office files: `npm run office:check -- offices/dental.json [more files]`.
-// Prints every problem and warning, one per line; exits 1 when any file has a problem.
-import { readFileSync } from 'node:fs';
+// Prints every problem and warning, one per line, and a summary per file. Exits 0 when every file is
+// valid, 1 when one has a problem, 2 when one cannot be read or is not JSON.
 import { checkOffice } from '../offices/schema.ts';
+import { readOfficeFile } from './officeFile.ts';
 
-/**
- * The offset of the first syntax error in a text that JSON.parse rejected. The engine's own message
- * gives the position for some errors only, so the text is scanned again here.
- */
-function jsonErrorOffset(source: string): number {
-  let at = 0;
-  const fail = (): never => {
-    throw at;
-  };
-  const blank = () => {
-    while (at < source.length && ' \t\n\r'.includes(source[at]!)) at++;
-  };
-  const word = (text: string) => {
-    for (const char of text) if (source[at++] !== char) fail();
-  };
-  const string = () => {
-    at++;
-    while (source[at] !== '"') {
-      if (at >= source.length || source.charCodeAt(at) < 0x20) fail();
-      if (source[at] === '\\') {
-        at++;
-        if (source[at] === 'u') {
-          for (let i = 1; i <= 4; i++) if (!/[0-9a-f]/i.test(source[at + i] ?? '')) fail();
-          at += 4;
-        } else if (!'"\\/bfnrt'.includes(source[at] ?? '')) fail();
-      }
-      at++;
-    }
-    at++;
-  };
-  const value = (): void => {
-    blank();
-    const char = source[at];
-    if (char === '{') {
-      at++;
-      blank();
-      if (source[at] === '}') return void at++;
-      for (;;) {
-        blank();
-        if (source[at] !== '"') fail();
-        string();
-        blank();
-        if (source[at] !== ':') fail();
-        at++;
-        value();
-        blank();
-        if (source[at] === '}') return void at++;
-        if (source[at] !== ',') fail();
-        at++;
-      }
-    }
-    if (char === '[') {
-      at++;
-      blank();
-      if (source[at] === ']') return void at++;
-      for (;;) {
-        value();
-        blank();
-        if (source[at] === ']') return void at++;
-        if (source[at] !== ',') fail();
-        at++;
-      }
-    }
-    if (char === '"') return string();
-    if (char === 't') return word('true');
-    if (char === 'f') return word('false');
-    if (char === 'n') return word('null');
-    const number = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(source.slice(at));
-    if (!number) fail();
-    at += number![0].length;
-  };
-  try {
-    value();
-    blank();
-    if (at < source.length) fail();
-  } catch (offset) {
-    if (typeof offset === 'number') return Math.min(offset, source.length);
-    throw offset;
-  }
-  return source.length;
-}
+/** Lines listed per file; a file with more says how many it left out (a broken generator can make 100,000). */
+const LISTED = 200;
 
-function lineAndColumn(source: string, offset: number): string {
-  const before = source.slice(0, offset).split('\n');
-  return `line ${before.length}, column ${before.at(-1)!.length + 1}`;
-}
+const count = (n: number, what: string) => `${n.toLocaleString('en-US')} ${what}${n === 1 ? '' : 's'}`;
 
-/** Checks one file and prints its lines; true when it has no problem. */
-function checkFile(file: string): boolean {
-  let source: string;
-  try {
-    source = readFileSync(file, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    console.log(
-      `${file}: error: cannot read the file${code === 'ENOENT' ? ': no such file' : `: ${String(error)}`}`,
-    );
-    return false;
+/** The lines for one file and its exit code. */
+function checkFile(file: string): { lines: string[]; code: 0 | 1 | 2 } {
+  const { data, error, unreadable, warnings: textWarnings } = readOfficeFile(file);
+  const warnings = [...textWarnings];
+  let problems: string[] = [];
+  if (error === undefined) {
+    const result = checkOffice(data);
+    problems = result.problems;
+    warnings.push(...result.warnings);
   }
-  let data: unknown;
-  try {
-    data = JSON.parse(source);
-  } catch (error) {
-    const where = lineAndColumn(source, jsonErrorOffset(source));
-    console.log(
-      `${file}: error: not valid JSON at ${where}: ${(error as Error).message.replace(/\s+/g, ' ')}`,
-    );
-    return false;
+  const entries = [
+    ...(error === undefined ? [] : [`error: ${error}`]),
+    ...problems.map((problem) => `error: ${problem}`),
+    ...warnings.map((warning) => `warning: ${warning}`),
+  ];
+  const lines = entries.slice(0, LISTED).map((entry) => `${file}: ${entry}`);
+  if (entries.length > LISTED) {
+    lines.push(`${file}: … and ${count(entries.length - LISTED, 'more line')} not listed`);
   }
-  const { problems, warnings } = checkOffice(data);
-  for (const problem of problems) console.log(`${file}: error: ${problem}`);
-  for (const warning of warnings) console.log(`${file}: warning: ${warning}`);
-  const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
-  console.log(
+  if (error !== undefined) {
+    lines.push(`${file}: FAILED, ${unreadable ? 'cannot be read' : 'not JSON'}`);
+    return { lines, code: 2 };
+  }
+  lines.push(
     `${file}: ${problems.length ? 'FAILED' : 'ok'}, ${count(problems.length, 'problem')}, ${count(warnings.length, 'warning')}`,
   );
-  return problems.length === 0;
+  return { lines, code: problems.length ? 1 : 0 };
 }
 
 const files = process.argv.slice(2).filter((arg) => arg !== '--');
 if (files.length === 0) {
   console.log('usage: npm run office:check -- offices/<office>.json [more files]');
-  process.exit(1);
+  process.exitCode = 2;
 }
-const results = files.map(checkFile);
-process.exit(results.every(Boolean) ? 0 : 1);
+let code = 0;
+for (const file of files) {
+  const result = checkFile(file);
+  console.log(result.lines.join('\n'));
+  code = Math.max(code, result.code);
+}
+// Not process.exit(): a piped output must be written out in full first.
+process.exitCode ||= code;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, sampleConfig } from './fixtures.ts';
+import { test, expect, sampleConfig, type DemoServer } from './fixtures.ts';
 
 const dental = sampleConfig('dental');
 const LIST = '/push_service/notifications.php';
@@ -55,6 +55,19 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 const detail = (page: Page) => panel(page).locator('[data-xtype~="notification"]');
+
+/** The panel at the detail page of the first of THREE. */
+async function openFirstDetail(
+  page: Page,
+  server: DemoServer,
+  openApp: (setup: { config: Record<string, unknown> }) => Promise<void>,
+): Promise<void> {
+  await server.answer({ method: 'GET', path: LIST, body: { result: THREE } });
+  await openApp({ config: dental });
+  await openPanel(page);
+  await rows(page).first().click();
+  await expect(detail(page)).toBeVisible();
+}
 
 test.describe('notification centre', () => {
   test('counts unread on every badge, marks unread rows "New", opens a row read', async ({
@@ -142,11 +155,7 @@ test.describe('notification centre', () => {
     server,
     openApp,
   }) => {
-    await server.answer({ method: 'GET', path: LIST, body: { result: THREE } });
-    await openApp({ config: dental });
-    await openPanel(page);
-    await rows(page).first().click();
-    await expect(detail(page)).toBeVisible();
+    await openFirstDetail(page, server, openApp);
     await panel(page).locator('[data-itemid="closeBtn"]').click();
     await expect(panel(page)).not.toHaveClass(/shown/);
     await expect(panel(page)).toBeHidden();
@@ -164,6 +173,36 @@ test.describe('notification centre', () => {
       return !!hit?.closest('[data-xtype~="notificationsPanel"]');
     });
     expect(covered).toBe(true);
+  });
+
+  test('the back button goes from a detail page to the list, then closes the panel', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await openFirstDetail(page, server, openApp);
+    const back = () => page.evaluate(() => window.vantreTest!.back());
+    expect(await back()).toBe(true);
+    await expect(detail(page)).toHaveCount(0);
+    await expect(panel(page)).toHaveClass(/shown/);
+    await expect(rows(page)).toHaveCount(3);
+    expect(await back()).toBe(true);
+    await expect(panel(page)).not.toHaveClass(/shown/);
+  });
+
+  // "-1" tells nothing new: like a failed load it leaves the list and the badges as they were.
+  test('the answer "-1" after a good load keeps list and badges alike', async ({ page, server, openApp }) => {
+    await server.answer({ method: 'GET', path: LIST, body: { result: THREE }, times: 1 });
+    await seed(page, { read: [12], deleted: [] });
+    await openApp({ config: dental });
+    await expect.poll(() => badges(page)).toEqual(every('2'));
+    await server.answer({ method: 'GET', path: LIST, body: '-1' });
+    await openPanel(page);
+    await expect.poll(async () => (await server.requests()).filter((r) => r.path === LIST).length).toBe(2);
+    await page.waitForTimeout(200);
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).locator('.noty-new')).toHaveCount(2);
+    expect(await badges(page)).toEqual(every('2'));
   });
 
   const EMPTY_CASES = [
@@ -238,6 +277,72 @@ test.describe('notification centre', () => {
       '{"read":[11],"deleted":[]}',
     );
   });
+});
+
+const STORAGE_FAULTS = [
+  {
+    name: 'setItem throws',
+    fault: `Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };`,
+  },
+  {
+    name: 'getItem throws',
+    fault: `Storage.prototype.getItem = () => { throw new DOMException('denied', 'SecurityError'); };`,
+  },
+  {
+    name: 'storage is missing',
+    fault: `Object.defineProperty(window, 'localStorage', { value: undefined });`,
+  },
+];
+
+test.describe('notification centre with failing storage', () => {
+  for (const { name, fault } of STORAGE_FAULTS) {
+    test(`${name}: "read" and "Delete" hold for the run; storage that works again gets it all`, async ({
+      page,
+      server,
+      openApp,
+    }) => {
+      await server.answer({ method: 'GET', path: LIST, body: { result: THREE } });
+      await page.addInitScript(`{
+        const set = Storage.prototype.setItem, get = Storage.prototype.getItem;
+        window.repairStorage = () => {
+          Storage.prototype.setItem = set;
+          Storage.prototype.getItem = get;
+        };
+        ${fault}
+      }`);
+      await openApp({ config: dental });
+      await expect.poll(() => badges(page)).toEqual(every('3'));
+      await openPanel(page);
+      await rows(page).first().click();
+      await panel(page).locator('.nav-back').click();
+      // Each return to the list reloads it and builds the records afresh: the marks must hold.
+      const loads = async () => (await server.requests()).filter((r) => r.path === LIST).length;
+      // The start, the panel's first showing and the return from the first row.
+      await expect.poll(loads).toBe(3);
+      for (const step of ['delete', 'back'] as const) {
+        const before = await loads();
+        if (step === 'delete') {
+          await rows(page).nth(2).click();
+          await detail(page).locator('[data-action="delete"]').click();
+        } else {
+          await rows(page).first().click();
+          await panel(page).locator('.nav-back').click();
+        }
+        await expect(detail(page)).toHaveCount(0);
+        await expect.poll(loads).toBe(before + 1);
+        await page.waitForTimeout(200);
+        await expect(rows(page).locator('.noty-time')).toHaveText(['2024-05-02 09:15', '2024-05-05 14:30']);
+        await expect(rows(page).first().locator('.noty-new')).toHaveCount(0);
+        expect(await badges(page)).toEqual(every('1'));
+      }
+      if (name === 'storage is missing') return;
+      await page.evaluate(() => (window as unknown as { repairStorage(): void }).repairStorage());
+      await rows(page).nth(1).click();
+      expect(await page.evaluate(() => localStorage.getItem('localNotifications'))).toBe(
+        '{"read":[11,13,12],"deleted":[13]}',
+      );
+    });
+  }
 });
 
 const REGISTRATIONS = [

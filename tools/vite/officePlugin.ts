@@ -2,20 +2,17 @@ import { cpSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
+import { readOfficeFile } from '../officeFile.ts';
 
 const VIRTUAL = 'virtual:vantre/office';
 const RESOLVED = `\0${VIRTUAL}`;
 
 /** Reads and validates the office file; a build of an invalid file stops with every problem. */
 export function readOffice(path: string): OfficeFile {
-  let data: unknown;
-  try {
-    data = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (error) {
-    throw new Error(`${path}: ${(error as Error).message}`, { cause: error });
-  }
+  const { data, error, warnings: textWarnings } = readOfficeFile(path);
+  if (error !== undefined) throw new Error(`${path}: ${error}`);
   const { problems, warnings, office } = checkOffice(data);
-  for (const warning of warnings) console.warn(`warning: ${path}: ${warning}`);
+  for (const warning of [...textWarnings, ...warnings]) console.warn(`warning: ${path}: ${warning}`);
   if (problems.length || !office) {
     throw new Error(
       `${path} is not a valid office file:\n${problems.map((p) => `  error: ${p}`).join('\n')}`,

@@ -58,11 +58,15 @@ export class Application {
     bridge.onBackButton(() => this.goBack());
   }
 
-  /** One step back: the notifications panel closes first, else the shown stack pops a screen. */
+  /**
+   * One step back: a shown notifications panel returns from a detail page to its list, then
+   * closes; else the shown stack pops a screen.
+   */
   goBack(): boolean {
     const panel = document.querySelector<Notifications>('vantre-notificationspanel');
     if (panel?.isShown()) {
-      panel.querySelector<HTMLElement>('[data-itemid="closeBtn"]')?.click();
+      if (panel.getStack().length > 1) void panel.pop();
+      else panel.querySelector<HTMLElement>('[data-itemid="closeBtn"]')?.click();
       return true;
     }
     const stack = this.main?.getItem(this.main.getActiveTab())?.view;

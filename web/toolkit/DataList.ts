@@ -132,16 +132,22 @@ export class DataList<M extends Model<object> = Model> extends View {
   }
 
   private renderRow(record: M, index: number): TemplateResult | typeof nothing {
-    return this.isHidden(record)
-      ? nothing
-      : html`<div
-          class="${this.rowClass}${index === this.selected ? ' selected' : ''}"
-          role="button"
-          tabindex="0"
-          data-index=${index}
-          data-action=${ifDefined(this.rowAction(record))}
-        >
-          ${this.renderItem(record, index)}
-        </div>`;
+    let content: TemplateResult | string;
+    try {
+      if (this.isHidden(record)) return nothing;
+      content = this.renderItem(record, index);
+    } catch {
+      // A record the row cannot show is left out; it must not blank the rows of the others.
+      return nothing;
+    }
+    return html`<div
+      class="${this.rowClass}${index === this.selected ? ' selected' : ''}"
+      role="button"
+      tabindex="0"
+      data-index=${index}
+      data-action=${ifDefined(this.rowAction(record))}
+    >
+      ${content}
+    </div>`;
   }
 }

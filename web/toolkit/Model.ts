@@ -1,3 +1,5 @@
+import { text } from './text.ts';
+
 export interface FieldDef {
   name: string;
   /** Key of the server record that fills the field; the field's own name when absent. */
@@ -28,7 +30,11 @@ export class Model<T extends object = Record<string, unknown>> {
     this.raw = raw;
   }
 
-  /** Builds a record from a server object (through the field mappings) or from field values. */
+  /**
+   * Builds a record from a server object (through the field mappings) or from field values. A
+   * server's field without a conversion of its own is read as text, so no odd value (an object, an
+   * array) reaches a screen.
+   */
   static read<M extends Model<object>>(
     this: ModelClass<M>,
     source: Record<string, unknown>,
@@ -42,7 +48,7 @@ export class Model<T extends object = Record<string, unknown>> {
         continue;
       }
       const value = source[viaMapping ? (field.mapping ?? field.name) : field.name];
-      data[field.name] = field.convert ? field.convert(value) : value;
+      data[field.name] = field.convert ? field.convert(value) : viaMapping ? text(value) : value;
     }
     for (const field of calculated) data[field.name] = field.calculate!(data);
     const Ctor = this as unknown as new (data: unknown, raw: unknown) => M;

@@ -106,9 +106,15 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
       return Promise.resolve().then(() => done([...this.all], true, null));
     }
     return this.fetchRecords(this.proxy).then(({ records, response }) => {
-      if (records) this.setRecords(records);
-      done(records ?? [], records !== null, response);
+      const kept = records !== null && response !== null && this.keepsContent(response);
+      if (records && !kept) this.setRecords(records);
+      done(kept ? [] : (records ?? []), records !== null && !kept, response);
     });
+  }
+
+  /** An answer that says nothing new: the store stays as it was, as after a failed load. */
+  protected keepsContent(_response: LoadResponse): boolean {
+    return false;
   }
 
   private async fetchRecords(proxy: Extract<Proxy, { type: 'ajax' }>): Promise<{

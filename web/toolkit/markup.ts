@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { text } from './text.ts';
 
 let openLink: (href: string) => void = () => {};
 
@@ -12,10 +13,7 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
-/** Markup text as a plain string: everything but text becomes the empty text. */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+export { text };
 
 // Chromium checks the page's script policy whenever it parses an event handler attribute, even in
 // the sanitiser's inert document, so handlers are renamed out of the way before that parse.

@@ -195,7 +195,8 @@ describe('loading from the server', () => {
     expect(offices.getAllCount()).toBe(3);
     const odd = offices.getAt(1)!;
     expect(odd.get('address')).toBe('<br/>');
-    expect(odd.get('lat')).toBe(45.5);
+    // Server values are read as text: numbers as their digits, anything else as empty.
+    expect([odd.get('title'), odd.get('lat'), odd.get('lng')]).toEqual(['7', '45.5', '']);
     expect(odd.raw).toEqual(rows[1]);
   });
 

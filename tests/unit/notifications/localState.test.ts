@@ -2,7 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VantreApp, settings } from '../../../web/VantreApp.ts';
 import { clearStores } from '../../../web/toolkit/Store.ts';
-import { appendKey, readLocalNotifications } from '../../../web/app/store/localNotifications.ts';
+import {
+  appendKey,
+  forgetRunState,
+  readLocalNotifications,
+} from '../../../web/app/store/localNotifications.ts';
 import { Notifications } from '../../../web/app/store/Notifications.ts';
 
 const KEY = 'localNotifications';
@@ -30,6 +34,7 @@ const keys = (store: Notifications) => store.getRange().map((r) => r.get('key'))
 
 beforeEach(() => {
   localStorage.clear();
+  forgetRunState();
   clearStores();
   fetchMock.mockClear();
   vi.stubGlobal('fetch', fetchMock);
@@ -62,6 +67,52 @@ describe('reading the stored state', () => {
     appendKey('read', 99);
     expect(stored()).toBe(JSON.stringify({ read: [...read, 99], deleted }));
   });
+
+  const real = localStorage;
+  const broken = (part: Partial<Storage>) => () =>
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => real.getItem(key),
+      setItem: (key: string, value: string) => real.setItem(key, value),
+      ...part,
+    });
+  const FAULTS: { name: string; fail: () => void }[] = [
+    {
+      name: 'setItem throws',
+      fail: broken({
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      }),
+    },
+    {
+      name: 'getItem throws',
+      fail: broken({
+        getItem: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      }),
+    },
+    { name: 'storage is missing', fail: () => vi.stubGlobal('localStorage', undefined) },
+  ];
+
+  it.each(FAULTS)(
+    '$name: the run keeps its marks, and storage that works again gets them all',
+    async ({ fail }) => {
+      localStorage.setItem(KEY, '{"read":[1],"deleted":[]}');
+      serverLists({ key: 1, sent_time: 'a', content: 'x' }, { key: 2, sent_time: 'b', content: 'y' });
+      const store = await loadedStore();
+      fail();
+      store.markRead(store.getByKey(2)!);
+      store.markDeleted(store.getByKey(2)!);
+      await store.load();
+      expect(store.getRange().map((r) => [r.get('key'), r.get('read')])).toEqual([[1, true]]);
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+      vi.stubGlobal('fetch', fetchMock);
+      store.markDeleted(store.getByKey(1)!);
+      expect(stored()).toBe('{"read":[1,2],"deleted":[2,1]}');
+    },
+  );
 
   it('takes a storage that throws as empty and never crashes', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
@@ -118,17 +169,21 @@ describe('the store Notifications', () => {
     expect(store.getAllCount()).toBe(2);
   });
 
-  it('keeps the records on a failed load and empties on "-1" or an empty result', async () => {
+  it('keeps the records on a failed load and on "-1", empties on an empty result', async () => {
     serverLists({ key: 1, sent_time: 'a', content: 'x' });
     const store = await loadedStore();
+    const notices: [number, boolean, string | null | undefined][] = [];
+    store.onLoad((_s, records, success, response) => notices.push([records.length, success, response?.text]));
     answer = { status: 500, body: 'oops' };
     await store.load();
     expect(keys(store)).toEqual([1]);
     answer = { status: 200, body: '-1' };
     await store.load();
-    expect(keys(store)).toEqual([]);
-    serverLists({ key: 1, sent_time: 'a', content: 'x' });
-    await store.load();
+    expect(keys(store)).toEqual([1]);
+    expect(notices).toEqual([
+      [0, false, 'oops'],
+      [0, false, '-1'],
+    ]);
     serverLists();
     await store.load();
     expect(store.getCount()).toBe(0);

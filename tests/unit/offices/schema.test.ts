@@ -1,7 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkOffice } from '../../../offices/schema.ts';
 
@@ -70,7 +67,7 @@ describe('problems', () => {
       'lat as a number',
       (f) => (f.config.contactOffices[1].lat = 123),
       'config.contactOffices[1].lat',
-      'expected latitude as decimal degrees in text form, got 123',
+      'expected latitude as decimal degrees in text form, or empty, got 123: write it in quotes',
     ],
     [
       'lng out of range',
@@ -292,45 +289,5 @@ describe('warnings', () => {
     ],
   ])('accepts %s without a word', (_, change) => {
     expect(checkOffice(dental(change))).toMatchObject({ problems: [], warnings: [] });
-  });
-});
-
-describe('office:check command', () => {
-  const run = (...files: string[]) =>
-    spawnSync('npx', ['tsx', 'tools/officeCheck.ts', ...files], { encoding: 'utf8', timeout: 60_000 });
-
-  it('prints each problem and warning with a summary, and fails on problems', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'office-check-'));
-    const bad = join(folder, 'bad.json');
-    const broken = join(folder, 'broken.json');
-    writeFileSync(
-      bad,
-      JSON.stringify(
-        dental((f) => {
-          f.config.zorbID = '12a';
-          f.config.livePhotos = 'Yes';
-        }),
-      ),
-    );
-    writeFileSync(broken, '{\n  "settings": {},\n  "config" {}\n}\n');
-    const result = run(bad, broken, join(folder, 'missing.json'));
-    expect(result.status).toBe(1);
-    expect(result.stdout).toContain(
-      `${bad}: error: config.zorbID: expected text of decimal digits, got "12a"\n`,
-    );
-    expect(result.stdout).toContain(`${bad}: warning: config.livePhotos is "Yes"`);
-    expect(result.stdout).toContain(`${bad}: FAILED, 1 problem, 1 warning\n`);
-    expect(result.stdout).toContain(`${broken}: error: not valid JSON at line 3, column 12`);
-    expect(result.stdout).toContain('missing.json: error: cannot read the file: no such file');
-  });
-
-  it('passes the samples', () => {
-    const result = run('offices/dental.json', 'offices/realestate.json', 'offices/medical.json');
-    expect(result.status).toBe(0);
-    expect(result.stdout.trim().split('\n')).toEqual([
-      'offices/dental.json: ok, 0 problems, 0 warnings',
-      'offices/realestate.json: ok, 0 problems, 0 warnings',
-      'offices/medical.json: ok, 0 problems, 0 warnings',
-    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { Model, type FieldDef } from '../../toolkit/Model.ts';
+import { text } from '../../toolkit/text.ts';
 import { appendKey, isListed, type LocalMember } from '../store/localNotifications.ts';
 
 export interface NotificationData {
@@ -16,9 +17,6 @@ export function toKey(value: unknown): number | null {
   return null;
 }
 
-const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /**
  * One notification of the office. `read` and `deleted` come from the phone's own state each time
  * a record is built, never from the server's answer.
@@ -27,8 +25,8 @@ export class Notification extends Model<NotificationData> {
   static override idProperty = 'key';
   static override fields: FieldDef[] = [
     { name: 'key', convert: toKey },
-    { name: 'sent_time', convert: asText },
-    { name: 'content', convert: asText },
+    { name: 'sent_time', convert: text },
+    { name: 'content', convert: text },
     { name: 'read', calculate: (d) => isListed('read', d.key) },
     { name: 'deleted', calculate: (d) => isListed('deleted', d.key) },
   ];

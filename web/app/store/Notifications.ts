@@ -1,4 +1,4 @@
-import { Store } from '../../toolkit/Store.ts';
+import { Store, type LoadResponse } from '../../toolkit/Store.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { Content } from '../Content.ts';
 import { Notification, toKey } from '../model/Notification.ts';
@@ -17,6 +17,12 @@ export class Notifications extends Store<Notification> {
       filter: (record) => !record.get('deleted'),
     });
     void this.load();
+  }
+
+  // The bare "-1" carries no list; emptying the store on it would leave the badges counting rows
+  // the list no longer shows.
+  protected override keepsContent(response: LoadResponse): boolean {
+    return response.text === '-1';
   }
 
   markRead(record: Notification): void {

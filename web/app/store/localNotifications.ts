@@ -41,41 +41,75 @@ function parse(text: string | null): LocalNotifications {
   return { read: numbers(object.read), deleted: numbers(object.deleted) };
 }
 
+let snapshot: { text: string | null } | undefined;
+
+// Read once per task: the records of one answer are built in one run, and only this module
+// writes the entry, so a load of many records reads the storage once, not once per record.
 function readText(): string | null {
-  try {
-    return storage()?.getItem(KEY) ?? null;
-  } catch {
-    return null;
+  if (!snapshot) {
+    let text: string | null = null;
+    try {
+      text = storage()?.getItem(KEY) ?? null;
+    } catch {
+      // Locked storage reads as none.
+    }
+    snapshot = { text };
+    queueMicrotask(() => (snapshot = undefined));
   }
+  return snapshot.text;
 }
 
-/** The stored state, both arrays empty when there is none. */
+// Every key this run has read from storage or marked. A storage that fails (full, locked, missing)
+// loses nothing within the run, and the first write that works again stores all of it.
+const known: { [M in LocalMember]: Set<number> } = { read: new Set(), deleted: new Set() };
+
+function merge(state: LocalNotifications): LocalNotifications {
+  for (const member of ['read', 'deleted'] as const) {
+    for (const key of state[member]) known[member].add(key);
+    const listed = new Set(state[member]);
+    for (const key of known[member]) if (!listed.has(key)) state[member].push(key);
+  }
+  return state;
+}
+
+/** The stored state with this run's keys, both arrays empty when there is neither. */
 export function readLocalNotifications(): LocalNotifications {
-  return parse(readText());
+  return merge(parse(readText()));
 }
 
 // One parse per distinct stored text: a load of many records asks once per record.
-let cached: { text: string | null; read: Set<number>; deleted: Set<number> } | undefined;
+let parsedText: string | null | undefined;
 
-/** Whether `key` is listed in the given member of the stored state. */
+/** Whether `key` is listed in the given member of the stored state, or was marked in this run. */
 export function isListed(member: LocalMember, key: unknown): boolean {
   if (typeof key !== 'number') return false;
   const text = readText();
-  if (!cached || cached.text !== text) {
-    const state = parse(text);
-    cached = { text, read: new Set(state.read), deleted: new Set(state.deleted) };
+  if (text !== parsedText) {
+    parsedText = text;
+    merge(parse(text));
   }
-  return cached[member].has(key);
+  return known[member].has(key);
 }
 
 /** Appends `key` to the member unless it is listed already; keys are never removed. */
 export function appendKey(member: LocalMember, key: number): void {
+  known[member].add(key);
   const state = readLocalNotifications();
-  if (state[member].includes(key)) return;
-  state[member].push(key);
+  const text = JSON.stringify({ read: state.read, deleted: state.deleted });
   try {
-    storage()?.setItem(KEY, JSON.stringify({ read: state.read, deleted: state.deleted }));
+    const store = storage();
+    if (!store) return;
+    store.setItem(KEY, text);
+    if (snapshot) snapshot.text = text;
   } catch {
-    // A full or locked storage loses the mark for later runs; this run still shows it.
+    // A full or locked storage loses the mark for later runs only; this run keeps it in memory.
   }
+}
+
+/** Forgets this run's keys; only tests start a new run without a new page. */
+export function forgetRunState(): void {
+  known.read.clear();
+  known.deleted.clear();
+  parsedText = undefined;
+  snapshot = undefined;
 }

@@ -5,10 +5,20 @@ import type { Model } from '../../../toolkit/Model.ts';
 export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   static override xtype = 'simplelist';
 
+  // A list measured inside a hidden tab or page finds its rows 0 high. Its own box changes when it
+  // is shown (from nothing to its width), and that is when it measures again.
+  private readonly showing = new ResizeObserver(() => this.resizeList());
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('listItemCss');
     this.rowClass = 'listItemCss list-row';
+    this.showing.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.showing.disconnect();
   }
 
   protected override isHidden(record: M): boolean {

@@ -8,17 +8,9 @@ import type { MoreEntry } from '../../model/MoreEntry.ts';
 export class MoreList extends SimpleList<Model<MoreEntry>> {
   static override xtype = 'morelist';
 
-  // Rows measured while the tab is hidden are 0 high; the list sizes itself again once they show.
-  private readonly rowSizes = new ResizeObserver(() => this.resizeList());
-
   override connectedCallback(): void {
     super.connectedCallback();
     this.rowClass = 'listItemCss list-row more-row';
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.rowSizes.disconnect();
   }
 
   protected override renderItem(record: Model<MoreEntry>): TemplateResult {
@@ -32,10 +24,8 @@ export class MoreList extends SimpleList<Model<MoreEntry>> {
   // Rows carry their entry's name, which tests and styles address them by.
   protected override updated(): void {
     const records = this.getStore()?.getRange() ?? [];
-    this.rowSizes.disconnect();
     for (const row of this.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
       row.dataset.name = records[Number(row.dataset.index)]?.get('name') ?? '';
-      this.rowSizes.observe(row);
     }
     super.updated();
   }

@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+import { test, expect, sampleConfig } from './fixtures.ts';
+
+const dental = sampleConfig('dental');
+const OFFICES = '/application/getContactsApi/1001';
+
+const officeRows = (page: Page) => page.locator('vantre-officelist [data-index]');
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+/** The heights of the rows as drawn, and whether each can be seen inside the list. */
+function drawnRows(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    return [...document.querySelectorAll<HTMLElement>(sel)].map((row) => {
+      const list = row.parentElement!.getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      return { height: box.height, inside: box.top >= list.top && box.bottom <= list.bottom + 0.5 };
+    });
+  }, selector);
+}
+
+test.describe('lists measured while hidden', () => {
+  const FAILURES = [
+    { name: 'the app server is unreachable', settings: { appServer: 'http://127.0.0.1:9' } },
+    { name: 'the app server fails', answer: { status: 500, body: { error: 'down' } } },
+    { name: 'the answer is not JSON', answer: { status: 200, body: '<html>proxy error</html>' } },
+  ];
+  for (const { name, settings, answer } of FAILURES) {
+    test(`Contact Us shows its placeholder offices when ${name}`, async ({ page, server, openApp }) => {
+      if (answer) await server.answer({ method: 'GET', path: OFFICES, ...answer });
+      await openApp({ config: dental, ...(settings ? { settings } : {}) });
+      await tab(page, 'contactus').click();
+      await expect(officeRows(page)).toHaveCount(3);
+      await expect(officeRows(page).first()).toBeVisible();
+      await expect
+        .poll(() => drawnRows(page, 'vantre-officelist > [data-index]'))
+        .toEqual([0, 1, 2].map(() => ({ height: 45, inside: true })));
+      await officeRows(page).nth(1).click();
+      await expect(page.locator('vantre-office')).toBeVisible();
+    });
+  }
+});
+
+const office = (name: unknown, lat: unknown) => ({
+  office_name: name,
+  office_addr: '1 Main St',
+  city_line: 'Salem, OR 97301',
+  tel_no: '(503) 555-0100',
+  email1: 'a@example.com',
+  main_url: 'www.example.com',
+  lat,
+  lng: '-123.03',
+});
+
+test.describe('malformed server records', () => {
+  test('an office whose values are objects shows as empty and breaks no list, card or map', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const odd = { ...office({ toString: 0 }, '44.95'), office_addr: ['x'], city_line: { valueOf: 1 } };
+    await server.answer({
+      method: 'GET',
+      path: OFFICES,
+      body: { result: [office('North', '44.94'), odd, office('South', '44.96')] },
+    });
+    await openApp({ config: dental });
+    await tab(page, 'contactus').click();
+    await expect(officeRows(page)).toHaveText(['North', '', 'South']);
+    await officeRows(page).first().click();
+    await page.locator('vantre-office [data-itemid="contacts"]').click();
+    await expect
+      .poll(() => page.evaluate(() => window.vantreMaps?.markers.map((m) => m.title)))
+      .toEqual(['North', '', 'South']);
+    await page.locator('vantre-contactus ion-button.nav-back').click();
+    await page.locator('vantre-contactus ion-button.nav-back').click();
+    await officeRows(page).nth(1).click();
+    await expect(page.locator('vantre-office .office-title')).toHaveText('');
+    await expect(page.locator('vantre-office .office-address')).toHaveText('');
+
+    // A later good answer shows in full.
+    await server.answer({
+      method: 'GET',
+      path: OFFICES,
+      body: { result: [office('East', '1'), office('West', '2')] },
+    });
+    await tab(page, 'home').click();
+    await tab(page, 'contactus').click();
+    await expect(officeRows(page)).toHaveText(['East', 'West']);
+  });
+});
