@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/unit/server/postgresCluster.ts'],
+    // Starting an embedded database takes seconds on a busy machine.
+    hookTimeout: 60_000,
   },
 });

@@ -49,8 +49,12 @@ let template: Promise<Blob> | undefined;
  * under a name that changes with the migrations and the samples.
  */
 export async function sampleMemoryDatabase(): Promise<EmbeddedDatabase> {
-  template ??= sampleImage();
-  return EmbeddedDatabase.open(undefined, await template);
+  return EmbeddedDatabase.open(undefined, await prepareSampleImage());
+}
+
+/** Builds the kept dump once, so that test workers starting together do not each build it. */
+export function prepareSampleImage(): Promise<Blob> {
+  return (template ??= sampleImage());
 }
 
 async function sampleImage(): Promise<Blob> {

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { prepareSampleImage } from '../../../server/db/open.ts';
 
 // A throw-away PostgreSQL cluster for the server tests, from Debian's `postgresql` package, which is
 // installed when missing. PostgreSQL refuses to run as root, so as root it runs as `postgres`.
@@ -45,6 +46,7 @@ function freePort(): Promise<number> {
 }
 
 export default async function setup(project: TestProject): Promise<() => void> {
+  await prepareSampleImage();
   const bin = binDir() ?? install();
   const asRoot = userInfo().uid === 0;
   const run = (tool: string, args: string[]) =>
