@@ -35,7 +35,12 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
   const database = opts.database ?? (await sampleMemoryDatabase());
-  if (!opts.database) app.addHook('onClose', () => database.close());
+  const data = new OfficeData(database);
+  if (!opts.database) {
+    app.addHook('onClose', () => database.close());
+    // A fresh embedded database answers its first queries slowly; a test's first request must not wait.
+    await data.warmUp();
+  }
 
   // Hooks first, so that they cover the routes of every plugin registered below.
   if (opts.logRequests) {
@@ -55,7 +60,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
-  appRoutes(app, new OfficeData(database));
+  appRoutes(app, data);
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

@@ -94,6 +94,13 @@ export class OfficeData {
     return rows.length > 0;
   }
 
+  /** Runs each query of the app's interface once. */
+  async warmUp(): Promise<void> {
+    const [office] = await this.offices();
+    const zorbID = office?.zorbID ?? '';
+    await Promise.all([this.list(zorbID, 'offices'), this.share(zorbID), this.notifications(zorbID)]);
+  }
+
   // ---- offices
 
   async offices(zorbID?: string): Promise<{ zorbID: string; name: string }[]> {
