@@ -32,8 +32,28 @@ export abstract class View extends LitElement {
   /** Style class of that title while this view is on top, in place of the stack's own. */
   navTitleClass?: string;
 
+  // While set, drawing waits for it; so does everything the view would put into the page.
+  private drawGate?: Promise<unknown>;
+
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /**
+   * Holds this view's drawing until `until` settles. The view and what it holds exist and listen
+   * meanwhile; only what it draws into the page waits.
+   */
+  drawAfter(until: Promise<unknown>): void {
+    this.drawGate = until;
+  }
+
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    const gate = this.drawGate;
+    if (!gate) return super.scheduleUpdate();
+    return gate.then(() => {
+      if (this.drawGate === gate) this.drawGate = undefined;
+      return this.scheduleUpdate();
+    });
   }
 
   override connectedCallback(): void {
