@@ -47,13 +47,20 @@ export abstract class View extends LitElement {
     this.drawGate = until;
   }
 
+  /** What has to be loaded before the view can draw; asked only once it is about to. */
+  protected readyToDraw(): Promise<unknown> | undefined {
+    return undefined;
+  }
+
   protected override scheduleUpdate(): void | Promise<unknown> {
     const gate = this.drawGate;
-    if (!gate) return super.scheduleUpdate();
-    return gate.then(() => {
-      if (this.drawGate === gate) this.drawGate = undefined;
-      return this.scheduleUpdate();
-    });
+    if (gate)
+      return gate.then(() => {
+        if (this.drawGate === gate) this.drawGate = undefined;
+        return this.scheduleUpdate();
+      });
+    const ready = this.readyToDraw();
+    return ready ? ready.then(() => super.scheduleUpdate()) : super.scheduleUpdate();
   }
 
   override connectedCallback(): void {
