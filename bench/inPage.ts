@@ -39,6 +39,11 @@ export const INIT_SCRIPT = `(() => {
     const found = () => {
       done = true;
       const at = performance.now();
+      // What the page had asked for by then: the scripts the first screen waited for.
+      bench.firstScreenScripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\\.m?js$/.test(new URL(name).pathname));
       performance.mark('bench:first-screen');
       resolve(at);
     };

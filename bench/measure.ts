@@ -45,6 +45,8 @@ export interface RunResult {
   /** JS heap used once the start has settled (network quiet), after a forced collection, bytes. */
   heapUsed?: number;
   js?: Sizes;
+  /** The scripts requested before the first screen was shown. */
+  jsBeforeFirstScreen?: Sizes;
   css?: Sizes;
   html?: Sizes;
   tab?: number;
@@ -234,6 +236,11 @@ export async function measureRun(
     result.lcp = await page.evaluate<number | undefined>('window.__bench.lcp');
     const loaded = network.snapshot();
     Object.assign(result, firstLoadSizes(loaded, plan.origin, plan.dir));
+    if (result.firstScreen !== undefined) {
+      const early = new Set(await page.evaluate<string[]>('window.__bench.firstScreenScripts'));
+      const before = loaded.filter((r) => early.has(r.url));
+      result.jsBeforeFirstScreen = firstLoadSizes(before, plan.origin, plan.dir).js;
+    }
     // Collected once the start has settled: a collection on the page's thread any earlier would
     // hold up its first paints, and what a page draws after its running mark counts too.
     await cdp.send('HeapProfiler.collectGarbage');

@@ -33,6 +33,13 @@ export const METRICS: Metric[] = [
     get: (r) => (r.heapUsed === undefined ? undefined : r.heapUsed / 1e6),
   },
   { key: 'jsGzip', label: 'First-load JS, gzip (kB)', digits: 1, targets: ALL, get: (r) => kb(r.js?.gzip) },
+  {
+    key: 'jsEarlyGzip',
+    label: 'JS requested before the first screen, gzip (kB)',
+    digits: 1,
+    targets: WITH_TABS,
+    get: (r) => kb(r.jsBeforeFirstScreen?.gzip),
+  },
   { key: 'jsRaw', label: 'First-load JS, raw (kB)', digits: 1, targets: ALL, get: (r) => kb(r.js?.raw) },
   {
     key: 'jsWire',

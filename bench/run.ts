@@ -90,6 +90,7 @@ function ratioSentence(rows: Row[]): string {
     `first contentful paint ${pick('fcp')}`,
     `JS heap ${pick('heap')}`,
     `first-load JS (gzip) ${pick('jsGzip')}`,
+    `JS before the first screen (gzip) ${pick('jsEarlyGzip')}`,
     `CSS (gzip) ${pick('cssGzip')}`,
     `tab switch ${pick('tab')}`,
     `1,000-row list ${pick('listRows')}`,

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { View } from './View.ts';
-import { nextPaint, whenDrawn } from './frames.ts';
+import { firstScreenDrawn, nextPaint } from './frames.ts';
 
 export interface TabItem {
   /** The tab's name, also the `tab` of its button (the xtype of its screen). */
@@ -69,7 +69,7 @@ export class TabPanel extends View {
   }
 
   private async drawHiddenTabs(): Promise<void> {
-    await whenDrawn(this);
+    await firstScreenDrawn();
     for (const item of this.items) {
       if (!this.held?.has(item.tab)) continue;
       this.draw(item.tab);

@@ -25,3 +25,11 @@ export async function whenDrawn(root: Element, limit = 2000): Promise<void> {
   do await nextPaint();
   while (drawing(root) && performance.now() - start < limit);
 }
+
+let firstScreen: Promise<void> | undefined;
+
+/** Resolves after the first frame in which the page's Ionic components had all drawn themselves. */
+export function firstScreenDrawn(): Promise<void> {
+  firstScreen ??= whenDrawn(document.documentElement);
+  return firstScreen;
+}
