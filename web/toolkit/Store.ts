@@ -1,5 +1,4 @@
 import type { Model, ModelClass, RecordOwner } from './Model.ts';
-import { loadSanitizer } from './markup.ts';
 
 /** What a load received: the HTTP status (0 when no answer came) and the body text. */
 export interface LoadResponse {
@@ -106,8 +105,7 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
     if (this.proxy.type === 'memory') {
       return Promise.resolve().then(() => done([...this.all], true, null));
     }
-    // Server records carry markup: their answer is handled once the sanitiser is there.
-    return Promise.all([this.fetchRecords(this.proxy), loadSanitizer()]).then(([{ records, response }]) => {
+    return this.fetchRecords(this.proxy).then(({ records, response }) => {
       const kept = records !== null && response !== null && this.keepsContent(response);
       if (records && !kept) this.setRecords(records);
       done(kept ? [] : (records ?? []), records !== null && !kept, response);

@@ -1,4 +1,3 @@
-import { nothing } from 'lit';
 import type { DirectiveResult } from 'lit/directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { until } from 'lit/directives/until.js';
@@ -36,16 +35,13 @@ export function loadSanitizer(): Promise<Sanitizer> {
 
 /**
  * The one way markup text reaches the DOM. A text that needs the sanitiser before it has loaded
- * shows nothing until it has.
+ * shows once it has; until then the place keeps what it showed (nothing, the first time).
  */
 export function markup(html: unknown): DirectiveResult {
   const source = text(html);
   const clean = isPlainText(source) ? source : (prepared.get(source) ?? sanitizer?.sanitize(source));
   if (clean !== undefined) return unsafeHTML(clean);
-  return until(
-    loadSanitizer().then((loaded) => unsafeHTML(loaded.sanitize(source))),
-    nothing,
-  );
+  return until(loadSanitizer().then((loaded) => unsafeHTML(loaded.sanitize(source))));
 }
 
 /**
