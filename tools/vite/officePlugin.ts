@@ -2,6 +2,7 @@ import { cpSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
+import { prepareMarkup } from './prepareMarkup.ts';
 import { readOfficeFile } from '../officeFile.ts';
 
 const VIRTUAL = 'virtual:vantre/office';
@@ -84,7 +85,10 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
     load(id) {
       if (id !== RESOLVED) return undefined;
       this.addWatchFile(path);
-      return `export default ${JSON.stringify(office)};`;
+      return [
+        `export default ${JSON.stringify(office)};`,
+        `export const preparedMarkup = ${JSON.stringify(prepareMarkup(office.config))};`,
+      ].join('\n');
     },
     transformIndexHtml(html) {
       const gpl = readFileSync(resolve(root, 'web/resources/legal/GPL-3.txt'), 'utf8');
