@@ -115,6 +115,8 @@ describe('the notification state, in random runs', () => {
         };
 
         for (const s of steps) {
+          // Each step is an event of its own, as taps and answers are.
+          await new Promise((r) => setTimeout(r, 0));
           if (s.op === 'answer') serverKeys = s.keys;
           else if (s.op === 'reload') await store.load();
           else if (s.op === 'storage') mode = s.mode;

@@ -41,19 +41,22 @@ function parse(text: string | null): LocalNotifications {
   return { read: numbers(object.read), deleted: numbers(object.deleted) };
 }
 
-let snapshot: { text: string | null } | undefined;
+// `failed`: the storage threw on the read, so what it holds is unknown.
+let snapshot: { text: string | null; failed: boolean } | undefined;
 
 // Read once per task: the records of one answer are built in one run, and only this module
 // writes the entry, so a load of many records reads the storage once, not once per record.
 function readText(): string | null {
   if (!snapshot) {
     let text: string | null = null;
+    let failed = false;
     try {
       text = storage()?.getItem(KEY) ?? null;
     } catch {
       // Locked storage reads as none.
+      failed = true;
     }
-    snapshot = { text };
+    snapshot = { text, failed };
     queueMicrotask(() => (snapshot = undefined));
   }
   return snapshot.text;
@@ -95,6 +98,9 @@ export function isListed(member: LocalMember, key: unknown): boolean {
 export function appendKey(member: LocalMember, key: number): void {
   known[member].add(key);
   const state = readLocalNotifications();
+  // A storage that could not be read may hold keys of earlier runs: writing now would replace
+  // them, so the write waits for a read that works.
+  if (snapshot?.failed) return;
   const text = JSON.stringify({ read: state.read, deleted: state.deleted });
   try {
     const store = storage();
