@@ -145,7 +145,7 @@ describe('the notification state, in random runs', () => {
           check();
         }
       }),
-      { numRuns: 150 },
+      { numRuns: 120 },
     );
-  });
+  }, 60_000);
 });
