@@ -114,7 +114,17 @@ declare global {
  * Installs the probe before the app's script: a trap that counts script runs, the page's own policy
  * reports, and the long tasks of the main thread.
  */
-export async function installProbe(page: Page): Promise<{ navigationsAway: () => number }> {
+export interface CaseProbe {
+  navigationsAway: () => number;
+  /** Adds this case's figures to its suite's tally; figures not given are the probe's own. */
+  record: (
+    suite: string,
+    figures?: Partial<Pick<Tally, 'cases' | 'keysLost' | 'longestTaskMs'>>,
+  ) => Promise<ProbeReading>;
+}
+
+/** `problems`: the page errors and policy reports the test fixture collects. */
+export async function installProbe(page: Page, problems: string[]): Promise<CaseProbe> {
   await page.addInitScript(() => {
     const probe = {
       scriptRuns: 0,
@@ -143,7 +153,28 @@ export async function installProbe(page: Page): Promise<{ navigationsAway: () =>
     else if (withoutHash(frame.url()) !== first) away += 1;
   });
   page.on('popup', () => (away += 1));
-  return { navigationsAway: () => away };
+  return {
+    navigationsAway: () => away,
+    record: async (suite, figures = {}) => {
+      // A page taken away has lost the probe with its document.
+      const reading = await readProbe(page).catch(() => ({
+        scriptRuns: 0,
+        violations: [],
+        longestTaskMs: 0,
+      }));
+      addTally({
+        suite,
+        cases: figures.cases ?? 1,
+        uncaught: problems.filter((p) => p.startsWith('page error')).length,
+        scriptRuns: reading.scriptRuns,
+        policyViolations: reading.violations.length,
+        navigationsAway: away,
+        keysLost: figures.keysLost ?? 0,
+        longestTaskMs: figures.longestTaskMs ?? reading.longestTaskMs,
+      });
+      return reading;
+    },
+  };
 }
 
 export interface ProbeReading {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig } from '../fixtures.ts';
-import { addTally, installProbe, readProbe, closePanel } from './harness.ts';
+import { installProbe, closePanel } from './harness.ts';
 
 // The read and deleted state on the phone, stored wrongly or in a storage that fails: the app reads
 // what it can, never crashes, and never loses a key it could read or was given in this run.
@@ -116,7 +116,7 @@ async function expectBadgesAgree(page: Page): Promise<void> {
 
 for (const c of CASES) {
   test(`local state: ${c.name}`, async ({ page, openApp, server, pageProblems }) => {
-    const probe = await installProbe(page);
+    const probe = await installProbe(page, pageProblems);
     await prepare(page, c);
     await server.answer({ method: 'GET', path: LIST, body: { result: ROWS } });
     await openApp({ config: dental });
@@ -162,17 +162,7 @@ for (const c of CASES) {
       await expectBadgesAgree(page);
     }
 
-    const reading = await readProbe(page);
-    addTally({
-      suite: 'local state',
-      cases: 1,
-      uncaught: pageProblems.filter((p) => p.startsWith('page error')).length,
-      scriptRuns: reading.scriptRuns,
-      policyViolations: reading.violations.length,
-      navigationsAway: probe.navigationsAway(),
-      keysLost: lost,
-      longestTaskMs: reading.longestTaskMs,
-    });
+    await probe.record('local state', { keysLost: lost });
     expect(lost, 'read and deleted keys lost').toBe(0);
   });
 }

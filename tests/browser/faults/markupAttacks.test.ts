@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig, bridgeCalls, type DemoServer } from '../fixtures.ts';
-import { addTally, installProbe, readProbe, settle, tab } from './harness.ts';
+import { installProbe, settle, tab } from './harness.ts';
 
 // Script-bearing markup in every text the app shows, from the office file and from every server
 // answer. A trap counts any script that runs; the page's policy is bypassed for most rounds, so the
@@ -342,7 +342,7 @@ for (const round of ROUND_LIST) {
     test.use({ bypassCSP: !round.policy });
     test(round.name, async ({ page, openApp, server, pageProblems }) => {
       if (round.policy) test.setTimeout(90_000);
-      const probe = await installProbe(page);
+      const probe = await installProbe(page, pageProblems);
       if (round.live) await scriptServer(server, round.payload);
       await openApp({ config: attackedConfig(round.live, round.payload) });
       let walked = true;
@@ -355,30 +355,13 @@ for (const round of ROUND_LIST) {
         walked = false;
       }
       if (!walked) {
-        addTally({
-          suite: 'markup attacks',
-          cases: 1,
-          uncaught: 0,
-          scriptRuns: 0,
-          policyViolations: 0,
-          navigationsAway: probe.navigationsAway(),
-          keysLost: 0,
-          longestTaskMs: 0,
-        });
+        await probe.record('markup attacks', { longestTaskMs: 0 });
         expect(probe.navigationsAway(), 'navigations away').toBe(0);
       }
       const leftovers = await armedLeftovers(page);
-      const reading = await readProbe(page);
       const fields = round.live ? SERVER_PLACES.length : Object.keys(CONFIG_PLACES).length;
-      addTally({
-        suite: 'markup attacks',
+      const reading = await probe.record('markup attacks', {
         cases: round.policy ? fields * VECTORS.length : fields * PER_FIELD,
-        uncaught: pageProblems.filter((p) => p.startsWith('page error')).length,
-        scriptRuns: reading.scriptRuns,
-        policyViolations: reading.violations.length,
-        navigationsAway: probe.navigationsAway(),
-        keysLost: 0,
-        longestTaskMs: reading.longestTaskMs,
       });
       expect(reading.scriptRuns, 'script runs').toBe(0);
       expect(reading.violations, 'policy reports').toEqual([]);

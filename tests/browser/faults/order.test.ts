@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig, bridgeCalls } from '../fixtures.ts';
-import { addTally, installProbe, readProbe, tab, closePanel } from './harness.ts';
+import { installProbe, tab, closePanel } from './harness.ts';
 
 // Loads that overlap and complete in the reverse order of their start: the last completion decides,
 // and nothing ever shows a mix of two answers.
@@ -120,7 +120,7 @@ for (const race of RACES) {
     openApp,
     pageProblems,
   }) => {
-    const probe = await installProbe(page);
+    const probe = await installProbe(page, pageProblems);
     // Chromium's cache holds back a second identical request until the first completes, so the
     // answers are delayed in the page's network layer, where interception turns that off.
     let seen = 0;
@@ -152,17 +152,7 @@ for (const race of RACES) {
       );
       expect(new Set(counts)).toEqual(new Set([String(early)]));
     }
-    const reading = await readProbe(page);
-    addTally({
-      suite: 'order',
-      cases: 1,
-      uncaught: pageProblems.filter((p) => p.startsWith('page error')).length,
-      scriptRuns: reading.scriptRuns,
-      policyViolations: reading.violations.length,
-      navigationsAway: probe.navigationsAway(),
-      keysLost: 0,
-      longestTaskMs: reading.longestTaskMs,
-    });
+    await probe.record('order');
   });
 }
 
@@ -182,7 +172,7 @@ test('a storm of tab taps and a push mid-navigation leave every stack at a state
   openApp,
   pageProblems,
 }) => {
-  const probe = await installProbe(page);
+  const probe = await installProbe(page, pageProblems);
   await openApp({ config: sampleConfig('dental') });
   const before = await stackDepths(page);
   const tabs = ['home', 'contactus', 'refer', 'more', 'emergency'];
@@ -206,15 +196,5 @@ test('a storm of tab taps and a push mid-navigation leave every stack at a state
     await tab(page, name).click();
     await expect(page.locator(`ion-tab[tab="${name}"]`)).toBeVisible();
   }
-  const reading = await readProbe(page);
-  addTally({
-    suite: 'order',
-    cases: 1,
-    uncaught: pageProblems.filter((p) => p.startsWith('page error')).length,
-    scriptRuns: reading.scriptRuns,
-    policyViolations: reading.violations.length,
-    navigationsAway: probe.navigationsAway(),
-    keysLost: 0,
-    longestTaskMs: reading.longestTaskMs,
-  });
+  await probe.record('order');
 });

@@ -1,15 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig, bridgeCalls, type DemoServer } from '../fixtures.ts';
-import {
-  addTally,
-  everyTabSwitches,
-  installProbe,
-  pageNow,
-  readProbe,
-  settle,
-  tab,
-  closePanel,
-} from './harness.ts';
+import { everyTabSwitches, installProbe, pageNow, readProbe, settle, tab, closePanel } from './harness.ts';
 
 // Every app-server call the app makes, each answered in every faulty way a server can answer. After
 // each answer the app must still run, show what it promises after a failed or an empty load, and
@@ -249,7 +240,7 @@ for (const call of CALLS) {
   test.describe(`server faults: ${call.name}`, () => {
     for (const fault of FAULTS) {
       test(fault.name, async ({ page, openApp, server, pageProblems }) => {
-        const probe = await installProbe(page);
+        const probe = await installProbe(page, pageProblems);
         await script(page, server, call, fault);
         const answered =
           fault.answer(call) === 'hang'
@@ -289,17 +280,7 @@ for (const call of CALLS) {
         await back(page, 'vantre-more');
         await expect(more(page).locator('vantre-morelist')).toBeVisible();
 
-        const reading = await readProbe(page);
-        addTally({
-          suite: 'server faults',
-          cases: 1,
-          uncaught: pageProblems.filter((p) => p.startsWith('page error')).length,
-          scriptRuns: reading.scriptRuns,
-          policyViolations: reading.violations.length,
-          navigationsAway: probe.navigationsAway(),
-          keysLost: 0,
-          longestTaskMs,
-        });
+        await probe.record('server faults', { longestTaskMs });
         expect(longestTaskMs, 'longest task after the answer (ms)').toBeLessThanOrEqual(MAX_BLOCK_MS);
         expect(probe.navigationsAway()).toBe(0);
       });
