@@ -27,7 +27,7 @@ interface Built {
 }
 
 /** The overview: one phone-size frame per office, or what stopped its build. */
-export function overviewPage(offices: Built[]): string {
+function overviewPage(offices: Built[]): string {
   const cards = offices.map(({ name, file, failure }) => {
     const link = `./${encodeURIComponent(name)}/`;
     const body = failure
