@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['tests/unit/**/*.test.ts'],
-    environment: 'node',
+    projects: [
+      { test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], environment: 'node' } },
+      // Generating native projects builds the app and renders pictures: run alone, not beside the unit tests.
+      { test: { name: 'native', include: ['tests/native/**/*.test.ts'], environment: 'node' } },
+    ],
   },
 });

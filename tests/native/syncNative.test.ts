@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const root = resolve(import.meta.dirname, '../../..');
+const root = resolve(import.meta.dirname, '../..');
 const work = resolve(root, '.cache/native-test');
 const project = resolve(work, 'out/dental');
 const read = (path: string): string => readFileSync(resolve(project, path), 'utf8');
