@@ -1,6 +1,7 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
+const MATHML = 'http://www.w3.org/1998/Math/MathML';
 
 /** The attribute that marks a link of sanitised markup; its click goes to the app's link opener. */
 export const MARKUP_LINK = 'data-markup-link';
@@ -22,6 +23,8 @@ function withHooks(purifier: DOMPurify): DOMPurify {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     // A picture in markup text without a text of its own is decoration (an arrow, a divider).
     if (node.localName === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    // Some web views follow `href` on any MathML element; formulas need no links.
+    if (node.namespaceURI === MATHML) node.removeAttribute('href');
     if (isLink(node)) {
       // HTML and SVG links alike open through the app, never in a frame or window of their own.
       node.removeAttribute('target');
