@@ -1,5 +1,6 @@
+import { prepareSampleImage } from '../../server/db/open.ts';
 import { buildTestApp } from '../../tools/testBuild.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await buildTestApp();
+  await Promise.all([buildTestApp(), prepareSampleImage()]);
 }
