@@ -8,6 +8,7 @@ import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
+import { staffRoutes } from './staff/staffRoutes.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 export interface ServerOptions {
@@ -19,7 +20,10 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
-  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>>;
+  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>> & {
+    /** Sign-in attempts per address and minute. */
+    signInLimit?: number;
+  };
 }
 
 /** Longer app IDs than the router's default of 100 characters still reach the routes. */
@@ -61,6 +65,13 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   await app.register(formbody);
   appRoutes(app, data);
+  await app.register(staffRoutes, {
+    prefix: '/staff',
+    database,
+    sessionSecret: opts.settings?.sessionSecret,
+    secureCookie: opts.settings?.publicUrl?.startsWith('https:') ?? false,
+    signInLimit: opts.settings?.signInLimit,
+  });
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,10 @@
-import type { ContentFields, ContentKind, NotificationInput, Share } from '../api/shapes.ts';
+import {
+  CONTENT_KINDS,
+  type ContentFields,
+  type ContentKind,
+  type NotificationInput,
+  type Share,
+} from '../api/shapes.ts';
 import type { Database, Queryable } from './Database.ts';
 
 export interface NotificationRecord {
@@ -140,14 +146,21 @@ export class OfficeData {
     );
   }
 
-  /** Adds a record at `position`, or after the last one. Undefined for an unknown office. */
+  /** Adds a record at `position` (the later ones move down), or after the last one. Undefined for an unknown office. */
   async addItem(
     zorbID: string,
     kind: ContentKind,
     fields: ContentFields,
     position?: number,
-    tx: Queryable = this.db,
+    tx?: Queryable,
   ): Promise<ContentItem | undefined> {
+    if (!tx) return this.db.transaction((t) => this.addItem(zorbID, kind, fields, position, t));
+    if (position !== undefined) {
+      await tx.query(
+        'UPDATE content_items SET position = position + 1 WHERE zorb_id = $1 AND kind = $2 AND position >= $3',
+        [zorbID, kind, position],
+      );
+    }
     const [row] = await tx.query<ContentItem>(
       `INSERT INTO content_items (zorb_id, kind, position, fields)
        SELECT zorb_id, $2, COALESCE($3, (SELECT COALESCE(MAX(position) + 1, 0) FROM content_items
@@ -264,8 +277,10 @@ export class OfficeData {
       'SELECT kind, fields FROM content_items WHERE zorb_id = $1 ORDER BY kind, position, id',
       [zorbID],
     );
-    const content = {} as OfficeExport['content'];
-    for (const { kind, fields } of rows) (content[kind] ??= []).push(fields);
+    const content = Object.fromEntries(
+      Object.keys(CONTENT_KINDS).map((kind) => [kind, []]),
+    ) as unknown as OfficeExport['content'];
+    for (const { kind, fields } of rows) content[kind].push(fields);
     return {
       ...office,
       content,
