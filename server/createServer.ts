@@ -3,6 +3,7 @@ import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { basename } from 'node:path';
+import { AnswerCache } from './api/AnswerCache.ts';
 import { appRoutes } from './api/appRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
@@ -39,7 +40,10 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
   const database = opts.database ?? (await sampleMemoryDatabase());
-  const data = new OfficeData(database);
+  // One server on the embedded engine sees every change; servers sharing a PostgreSQL see each
+  // other's within a second.
+  const cache = new AnswerCache(database.engine === 'embedded' ? 60_000 : 1_000);
+  const data = new OfficeData(database, (zorbID) => cache.forget(zorbID));
   if (!opts.database) {
     app.addHook('onClose', () => database.close());
     // A fresh embedded database answers its first queries slowly; a test's first request must not wait.
@@ -64,10 +68,11 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
-  appRoutes(app, data);
+  appRoutes(app, data, cache);
   await app.register(staffRoutes, {
     prefix: '/staff',
     database,
+    data,
     sessionSecret: opts.settings?.sessionSecret,
     secureCookie: opts.settings?.publicUrl?.startsWith('https:') ?? false,
     signInLimit: opts.settings?.signInLimit,

@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import * as v from 'valibot';
 import { CONTENT_KINDS, NOTIFICATION, SHARE, ZORB_ID, isContentKind, problemOf } from '../api/shapes.ts';
 import type { Database } from '../db/Database.ts';
-import { OfficeData } from '../db/OfficeData.ts';
+import type { OfficeData } from '../db/OfficeData.ts';
 import { SessionStore } from '../db/SessionStore.ts';
 import { MIN_PASSWORD, StaffAccounts, type StaffAccount } from '../db/StaffAccounts.ts';
 
@@ -25,6 +25,8 @@ declare module 'fastify' {
 
 export interface StaffOptions {
   database: Database;
+  /** The queries, shared with the app's interface so that its answers follow every change. */
+  data: OfficeData;
   /** Signs the session cookie; without it, a random one, so sessions end with the process. */
   sessionSecret?: string;
   /** Marks the cookie secure; for a server reached over https. */
@@ -68,7 +70,7 @@ const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not fou
 
 export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Promise<void> {
   const accounts = new StaffAccounts(opts.database);
-  const data = new OfficeData(opts.database);
+  const { data } = opts;
   const maxAge = SESSION_HOURS * 60 * 60 * 1000;
 
   await app.register(cookie);
