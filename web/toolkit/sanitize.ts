@@ -1,10 +1,10 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { isPlainText, MARKUP_LINK } from './markupRules.ts';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 const MATHML = 'http://www.w3.org/1998/Math/MathML';
 
-/** The attribute that marks a link of sanitised markup; its click goes to the app's link opener. */
-export const MARKUP_LINK = 'data-markup-link';
+export { MARKUP_LINK };
 
 const OPTIONS = {
   FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
@@ -99,8 +99,7 @@ const CACHE_SIZE = 300;
  * every link is marked to open through the app's link opener.
  */
 export function sanitize(html: string): string {
-  // Text without tags or entities is already safe markup; most labels are such text.
-  if (!/[<&]/.test(html)) return html;
+  if (isPlainText(html)) return html;
   let clean = cache.get(html);
   if (clean === undefined) {
     clean = purifier().sanitize(html, OPTIONS);
