@@ -57,7 +57,10 @@ export class TabPanel extends View {
     super.connectedCallback();
     if (this.held) return;
     this.held = new Map();
-    const parts = firstScreenDrawn().then(() => this.loadTabParts());
+    // Parts that fail to load leave the tabs to draw without them rather than not at all.
+    const parts = firstScreenDrawn()
+      .then(() => this.loadTabParts())
+      .catch(() => undefined);
     for (const item of this.items.slice(1)) {
       const shown = new Promise<void>((resolve) => this.held!.set(item.tab, resolve));
       item.view.drawAfter(Promise.all([shown, parts]));
