@@ -30,7 +30,7 @@ const app = new Application();
 
 function start(): void {
   app.start();
-  watchForUpdates(() => void app.onUpdated());
+  watchForUpdates((reload) => void app.onUpdated(reload));
   startClock();
   bridge.start?.();
   void app.main!.updateComplete.then(() => performance.mark('vantre:running'));

@@ -1,8 +1,13 @@
+import { isWebApp } from './bridge/bridge.ts';
+
+/** Told that the app's files were updated; `reload` starts the new version. */
+export type UpdateHandler = (reload: () => void) => void;
+
 /**
  * The app's files count as updated when the build id that the server now lists differs from the
  * one this page was built with; it is checked whenever the app comes back to the foreground.
  */
-export function watchForUpdates(onUpdated: () => void): void {
+function watchBuildId(onUpdated: UpdateHandler): void {
   let prompted = false;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || prompted) return;
@@ -12,9 +17,20 @@ export function watchForUpdates(onUpdated: () => void): void {
         const build = (version as { build?: unknown } | null)?.build;
         if (typeof build === 'string' && build !== import.meta.env.VITE_BUILD_ID && !prompted) {
           prompted = true;
-          onUpdated();
+          onUpdated(() => window.location.reload());
         }
       })
       .catch(() => undefined);
   });
+}
+
+export function watchForUpdates(onUpdated: UpdateHandler): void {
+  if (!isWebApp) return watchBuildId(onUpdated);
+  // After the load, when the page is idle: the first load has nothing of the worker in it.
+  const whenIdle = (): void =>
+    void (window.requestIdleCallback ?? setTimeout)(() =>
+      import('./serviceWorkerUpdates.ts').then(({ watchServiceWorker }) => watchServiceWorker(onUpdated)),
+    );
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -66,16 +66,27 @@ export interface OfficePluginOptions {
   buildId: string;
 }
 
-export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions): Plugin {
-  const path = resolve(officePath);
-  const office = readOffice(path);
+/** Whether a build mode is one of the builds that tests serve from the demo app server. */
+export function isTestMode(mode: string): boolean {
+  return mode === 'test' || mode === 'webtest';
+}
+
+/** The office file as a build of `mode` uses it. */
+export function officeForBuild(officePath: string, mode: string): OfficeFile {
+  const office = readOffice(resolve(officePath));
   // A demo run points the app at the local demo app server.
   if (process.env.VANTRE_APP_SERVER)
     office.settings = { ...office.settings, appServer: process.env.VANTRE_APP_SERVER };
-  if (mode === 'test') {
+  if (isTestMode(mode)) {
     // One test build serves every variant: the app server is the page's own origin.
     office.settings = { ...office.settings, appServer: '', mapsScript: '/__control/maps.js' };
   }
+  return office;
+}
+
+export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions): Plugin {
+  const path = resolve(officePath);
+  const office = officeForBuild(path, mode);
   const root = resolve(import.meta.dirname, '../..');
   return {
     name: 'vantre-office',
