@@ -11,6 +11,7 @@ export default defineConfig({
           globalSetup: ['tests/unit/server/postgresCluster.ts'],
           // Starting an embedded database takes seconds on a busy machine.
           hookTimeout: 60_000,
+          testTimeout: 20_000,
         },
       },
       // Generating native projects builds the app and renders pictures: run alone, not beside the unit tests.

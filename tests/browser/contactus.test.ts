@@ -64,14 +64,15 @@ test.describe('Contact Us', () => {
     openApp,
     server,
   }) => {
-    await server.answer({ method: 'GET', path: OFFICES, body: { result: [ONE_OFFICE] }, delayMs: 1500 });
+    // Long enough for a busy machine to start the app and open the tab before the answer lands.
+    await server.answer({ method: 'GET', path: OFFICES, body: { result: [ONE_OFFICE] }, delayMs: 4000 });
     await openApp({ config: dental });
     // Before the server's answer the placeholders show and nothing is pushed.
     await tab(page, 'contactus').click();
     await expect(rows(page)).toHaveCount(3);
     await expect(page.locator('vantre-office')).toHaveCount(0);
 
-    await expect(rows(page)).toHaveCount(1, { timeout: 5000 });
+    await expect(rows(page)).toHaveCount(1, { timeout: 10_000 });
     await tab(page, 'home').click();
     await tab(page, 'contactus').click();
     await expect(page.locator('vantre-office')).toBeVisible();
