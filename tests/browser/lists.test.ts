@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, sampleConfig } from './fixtures.ts';
+import { test, expect, sampleConfig, bridgeCalls, settledCalls } from './fixtures.ts';
 
 const dental = sampleConfig('dental');
 const OFFICES = '/application/getContactsApi/1001';
@@ -71,8 +71,11 @@ test.describe('malformed server records', () => {
     await expect
       .poll(() => page.evaluate(() => window.vantreMaps?.markers.map((m) => m.title)))
       .toEqual(['North', '', 'South']);
-    await page.locator('vantre-contactus ion-button.nav-back').click();
-    await page.locator('vantre-contactus ion-button.nav-back').click();
+    // Back ignores a second tap until its pop is done.
+    for (const screen of ['vantre-officemap', 'vantre-office']) {
+      await page.locator('vantre-contactus ion-button.nav-back').click();
+      await expect(page.locator(screen)).toHaveCount(0);
+    }
     await officeRows(page).nth(1).click();
     await expect(page.locator('vantre-office .office-title')).toHaveText('');
     await expect(page.locator('vantre-office .office-address')).toHaveText('');
@@ -86,5 +89,97 @@ test.describe('malformed server records', () => {
     await tab(page, 'home').click();
     await tab(page, 'contactus').click();
     await expect(officeRows(page)).toHaveText(['East', 'West']);
+  });
+});
+
+/** How many screens the stack holds, its root included. */
+const depth = (page: Page, stack: string) =>
+  page.locator(stack).evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length);
+
+async function toTestimonials(page: Page): Promise<void> {
+  await tab(page, 'more').click();
+  await page.locator('vantre-more [data-name="Testimonials"]').click();
+}
+
+test.describe('a double tap acts once', () => {
+  const PUSHES: {
+    name: string;
+    stack: string;
+    steps: (page: Page) => Promise<void>;
+    target: string;
+    depth: number;
+  }[] = [
+    {
+      name: 'a More entry',
+      stack: 'vantre-more',
+      steps: (page) => tab(page, 'more').click(),
+      target: 'vantre-more [data-name="Links"]',
+      depth: 2,
+    },
+    {
+      name: 'an office',
+      stack: 'vantre-contactus',
+      steps: (page) => tab(page, 'contactus').click(),
+      target: 'vantre-officelist [data-index="1"]',
+      depth: 2,
+    },
+    {
+      name: 'a testimonial',
+      stack: 'vantre-more',
+      steps: toTestimonials,
+      target: 'vantre-testimonials [data-index="0"]',
+      depth: 3,
+    },
+    {
+      name: 'the back button',
+      stack: 'vantre-more',
+      steps: async (page) => {
+        await toTestimonials(page);
+        await page.locator('vantre-testimonials [data-index="0"]').click();
+        await expect(page.locator('vantre-testimonial')).toBeVisible();
+      },
+      target: 'vantre-more ion-button.nav-back',
+      depth: 2,
+    },
+    {
+      name: 'a notification',
+      stack: 'vantre-notificationspanel',
+      steps: (page) => page.locator('vantre-home [data-xtype~="notyC"] button').click(),
+      target: 'vantre-notificationspanel .noty-row >> nth=0',
+      depth: 2,
+    },
+  ];
+  for (const { name, stack, steps, target, depth: expected } of PUSHES) {
+    test(`on ${name} moves one screen`, async ({ page, server, openApp }) => {
+      await server.answer({
+        method: 'GET',
+        path: '/push_service/notifications.php',
+        body: { result: [{ key: 1, sent_time: 't', content: 'c' }] },
+      });
+      await openApp({ config: dental });
+      await steps(page);
+      await page.locator(target).dblclick();
+      // The stack's own record of its pages changes at the tap, before any transition.
+      expect(await depth(page, stack)).toBe(expected);
+      await page.waitForTimeout(500);
+      expect(await depth(page, stack)).toBe(expected);
+    });
+  }
+
+  test('opens one share sheet, one composer and one dialler', async ({ page, server, openApp }) => {
+    await openApp({ config: dental });
+    await tab(page, 'refer').click();
+    await page.locator('vantre-refer [data-action="socialmsg"]').dblclick();
+    await settledCalls(page, 'share.open', 1);
+    expect((await server.requests()).filter((r) => r.path === '/application/getFBdata')).toHaveLength(1);
+
+    await page.locator('vantre-refer [data-action="emailToFriend"]').dblclick();
+    await settledCalls(page, 'mail.compose', 1);
+    expect(await bridgeCalls(page, 'mail.canSend')).toHaveLength(1);
+
+    await tab(page, 'contactus').click();
+    await officeRows(page).first().click();
+    await page.locator('vantre-office [data-action="call"]').dblclick();
+    expect(await bridgeCalls(page, 'browser.openSystem')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { bridge } from '../bridge/bridge.ts';
 import { versionCompare } from '../versionCompare.ts';
+import { TapGuard } from '../toolkit/TapGuard.ts';
 
 export const NO_ACCOUNT_MESSAGE = "Sorry, you don't have configured email accounts on this device";
 export const NO_ACCOUNT_TITLE = 'Please, setup email account first';
@@ -44,7 +45,7 @@ export const Android = {
   },
 
   sendPhoto(recipient: string | undefined, subject: string, photoFileUrl: string): void {
-    void canSendMail().then(async (available) => {
+    const sending = canSendMail().then(async (available) => {
       if (available) {
         await bridge.mail
           .compose({
@@ -64,5 +65,6 @@ export const Android = {
         if (button === 1) openSystem(mailtoAddress(recipient, subject, null));
       }
     });
+    void TapGuard.track(sending, true);
   },
 };

@@ -1,5 +1,6 @@
 import { bridge } from '../bridge/bridge.ts';
 import { setMarkupLinkOpener } from '../toolkit/markup.ts';
+import { TapGuard } from '../toolkit/TapGuard.ts';
 import { VantreApp, type AppConfig } from '../VantreApp.ts';
 import {
   Android,
@@ -50,7 +51,7 @@ export const Device = {
   },
 
   capturePhoto(onSuccess: (fileUrl: string) => void, onFailure: (reason: unknown) => void): void {
-    bridge.camera
+    const taking = bridge.camera
       .capture({ quality: 30, allowEdit: false, destinationType: 1 })
       .then(onSuccess, onFailure)
       // A caller's own fault shows as an ordinary error, not as a rejection nobody handles.
@@ -59,11 +60,12 @@ export const Device = {
           throw error;
         }),
       );
+    void TapGuard.track(taking);
   },
 
   /** Opens the composer; without a mail account, an alert on old Android phones, else a mailto address. */
   sendTextEmail(recipient: string | undefined, subject: string, body?: string): void {
-    void canSendMail().then(async (available) => {
+    const sending = canSendMail().then(async (available) => {
       if (available) {
         await bridge.mail
           .compose({
@@ -80,6 +82,8 @@ export const Device = {
         openSystem(mailtoAddress(recipient, subject, body));
       }
     });
+    // The tap that asked is handled until the composer (or the fallback) is done.
+    void TapGuard.track(sending, true);
   },
 
   sendPhotoEmail(recipient: string, subject: string, photoFileUrl: string): void {

@@ -6,6 +6,7 @@ import { View } from './View.ts';
 import { getStore, type Store } from './Store.ts';
 import type { Model } from './Model.ts';
 import { defer } from './events.ts';
+import { TapGuard } from './TapGuard.ts';
 
 export interface ItemTap<M = Model> {
   index: number;
@@ -109,13 +110,16 @@ export class DataList<M extends Model<object> = Model> extends View {
     this.requestUpdate();
   }
 
+  // A second tap on a row whose first is still being handled is ignored.
   private tap(index: number, record: M, item: HTMLElement): void {
-    this.selected = index;
-    this.requestUpdate();
-    this.fire<ItemTap<M>>('itemtap', { index, record, item });
-    defer(() => {
-      if (this.selected === index) this.deselectAll();
-    }, 200);
+    TapGuard.tap(record, () => {
+      this.selected = index;
+      this.requestUpdate();
+      this.fire<ItemTap<M>>('itemtap', { index, record, item });
+      defer(() => {
+        if (this.selected === index) this.deselectAll();
+      }, 200);
+    });
   }
 
   protected override render(): TemplateResult {

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { createAnimation, type Animation } from '@ionic/core/components';
 import { View } from './View.ts';
+import { TapGuard } from './TapGuard.ts';
 
 interface TransitionOptions {
   enteringEl: HTMLElement;
@@ -95,7 +96,8 @@ export class NavigationView extends View {
       if (this.getTop() === shown) shown.fire('activate', shown);
     });
     this.queue = run.catch(() => undefined);
-    return run;
+    // A tap that pushed or popped is handled until the page is in place.
+    return TapGuard.track(run);
   }
 
   protected override firstUpdated(): void {
@@ -117,7 +119,11 @@ export class NavigationView extends View {
           <ion-buttons slot="start">
             ${
               this.pages.length > 1
-                ? html`<ion-button class="nav-back" fill="clear" @click=${() => void this.pop()}>
+                ? html`<ion-button
+                    class="nav-back"
+                    fill="clear"
+                    @click=${(e: Event) => TapGuard.tap(e.currentTarget!, () => void this.pop())}
+                  >
                     <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
                   </ion-button>`
                 : nothing
