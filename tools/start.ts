@@ -1,7 +1,7 @@
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
 import { createServer } from '../server/createServer.ts';
+import { buildRelease } from './releaseBuild.ts';
 import { root } from './testBuild.ts';
 
 // `npm start [-- --office offices/<file>.json --port 8787]`: builds the office against the local
@@ -16,12 +16,9 @@ const { values } = parseArgs({
 const origin = `http://${values.host}:${values.port}`;
 const office = resolve(values.office);
 const outDir = `dist/demo-${basename(office, '.json')}`;
-process.env.VANTRE_OFFICE = office;
-process.env.VANTRE_OUT_DIR = outDir;
-process.env.VANTRE_APP_SERVER = origin;
 console.log(`Building ${basename(office)} …`);
 try {
-  await build({ configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  await buildRelease(office, outDir, origin);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

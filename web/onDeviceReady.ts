@@ -6,11 +6,10 @@ import { setUpPush } from './app/Push.ts';
  * shows "_blank" inside the app and hands "_system" (and `tel:`/`mailto:`) to the system.
  */
 export function routeOpeningThroughBrowser(bridge: PhoneBridge): void {
-  window.open = (url?: string | URL, target?: string, features?: string): null => {
+  window.open = (url?: string | URL, target?: string): null => {
     const address = String(url ?? '');
-    if (target === '_system' || /^(tel|mailto):/i.test(address))
-      bridge.browser.openSystem(address, features ?? '');
-    else bridge.browser.openInApp(address, features ?? '');
+    if (target === '_system' || /^(tel|mailto):/i.test(address)) bridge.browser.openSystem(address);
+    else bridge.browser.openInApp(address);
     return null;
   };
 }

@@ -8,7 +8,14 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { EmailComposer } from 'capacitor-email-composer';
-import type { DeviceInfo, PhoneBridge, PushHandlers, PushOptions, PushPayload } from './PhoneBridge.ts';
+import type {
+  DeviceInfo,
+  PhoneBridge,
+  PushHandlers,
+  PushOptions,
+  PushPayload,
+  ShareOptions,
+} from './PhoneBridge.ts';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'browser' };
 
@@ -131,12 +138,7 @@ export class CapacitorBridge implements PhoneBridge {
   };
 
   readonly share = {
-    open: async (options: {
-      message: string;
-      subject: string;
-      image: string;
-      link: string;
-    }): Promise<void> => {
+    open: async (options: ShareOptions): Promise<void> => {
       try {
         await Share.share({
           title: options.subject,

@@ -10,7 +10,7 @@ export interface MailOptions {
   subject: string;
   body?: string;
   isHtml: boolean;
-  /** File addresses. */
+  /** A photo's `file:` address, or the web address of a picture the app itself carries. */
   attachments: string[];
 }
 
@@ -57,47 +57,49 @@ export interface PushHandlers {
 /**
  * The phone's services, the only way the app reaches them. Every operation settles: a missing
  * plugin becomes the failure its caller expects (no mail account, a push error), never an
- * unhandled rejection.
+ * unhandled rejection. Operations are properties, not methods, so an implementation whose options
+ * differ from these types does not compile.
  */
 export interface PhoneBridge {
   /** Called once the app runs; a bridge that decides itself when the device is ready may use it. */
-  start?(): void;
+  start?: () => void;
   /** Runs `fn` once when the device is ready (at once if it already is). */
-  onDeviceReady(fn: () => void): void;
+  onDeviceReady: (fn: () => void) => void;
   /** Known from start-up on; until the platform answers, a "browser" with an empty version. */
-  device(): DeviceInfo;
+  device: () => DeviceInfo;
   browser: {
     /** Shows the address inside the app. */
-    openInApp(url: string, options: string): void;
+    openInApp: (url: string) => void;
     /** Hands a web, `tel:` or `mailto:` address to the system. */
-    openSystem(url: string, options: string): void;
+    openSystem: (url: string) => void;
   };
   mail: {
-    canSend(): Promise<boolean>;
-    compose(options: MailOptions): Promise<void>;
+    canSend: () => Promise<boolean>;
+    /** Rejects when the composer could not be opened with these options. */
+    compose: (options: MailOptions) => Promise<void>;
   };
   camera: {
     /** Resolves with the picture's file address; rejects with the camera's reason. */
-    capture(options: CameraOptions): Promise<string>;
+    capture: (options: CameraOptions) => Promise<string>;
     /** An address at which the web view can show a photo's file. */
-    displayUrl(fileUrl: string): string;
+    displayUrl: (fileUrl: string) => string;
   };
   dialog: {
-    alert(options: AlertOptions): Promise<void>;
+    alert: (options: AlertOptions) => Promise<void>;
     /** Resolves with the number of the chosen button, counted from 1 (0 when dismissed). */
-    confirm(options: ConfirmOptions): Promise<number>;
+    confirm: (options: ConfirmOptions) => Promise<number>;
   };
   share: {
-    open(options: ShareOptions): Promise<void>;
+    open: (options: ShareOptions) => Promise<void>;
   };
   /**
    * The phone's back button: `handler` says whether the app went back a step; when it did not,
    * the app leaves as the platform does.
    */
-  onBackButton(handler: () => boolean): void;
+  onBackButton: (handler: () => boolean) => void;
   /** Present only where the platform has a splash screen service. */
-  splash?: { hide(): void };
+  splash?: { readonly hide: () => void };
   push: {
-    setup(options: PushOptions, handlers: PushHandlers): void;
+    setup: (options: PushOptions, handlers: PushHandlers) => void;
   };
 }

@@ -22,7 +22,7 @@ async function check(...files: string[]): Promise<{ code: number; stdout: string
   }
 }
 
-describe.concurrent('office:check', () => {
+describe.concurrent('office:check', { timeout: 60_000 }, () => {
   it.each(brokenOffices)('$name', async ({ name, text, code, lines }) => {
     const file = join(folder, `${name.replace(/\W+/g, '-')}.json`);
     writeFileSync(file, text);

@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as freePort } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { startPreview } from '../../tools/officePreview.ts';
+import { sampleConfig } from './fixtures.ts';
+
+let server: FastifyInstance;
+let origin: string;
+
+function port(): Promise<number> {
+  return new Promise((done) => {
+    const probe = freePort().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  const folder = mkdtempSync(join(tmpdir(), 'office-preview-'));
+  for (const name of ['medical', 'realestate']) {
+    writeFileSync(join(folder, `${name}.json`), readFileSync(`offices/${name}.json`));
+  }
+  const broken = JSON.parse(readFileSync('offices/medical.json', 'utf8'));
+  broken.config.zorbID = 'x1';
+  writeFileSync(join(folder, 'broken.json'), JSON.stringify(broken));
+  const out = join(folder, 'dist');
+  ({ server, origin } = await startPreview({
+    office: join(folder, 'medical.json'),
+    port: await port(),
+    host: '127.0.0.1',
+    out,
+  }));
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test('the preview serves the office and, at /offices/, every office of its folder in phone frames', async ({
+  page,
+}) => {
+  await page.goto(`${origin}/`);
+  await expect(page.locator('vantre-home ion-title')).toHaveText(
+    String(sampleConfig('medical').contactOfficeName),
+  );
+
+  await page.setViewportSize({ width: 1300, height: 1000 });
+  await page.goto(`${origin}/offices/`);
+  await expect(page.locator('h1')).toHaveText('3 offices');
+  for (const name of ['medical', 'realestate'] as const) {
+    const frame = page.locator(`[data-office="${name}"] iframe`);
+    await expect(frame).toHaveJSProperty('offsetWidth', 390);
+    await expect(frame).toHaveJSProperty('offsetHeight', 844);
+    await expect(frame.contentFrame().locator('vantre-home ion-title')).toHaveText(
+      String(sampleConfig(name).contactOfficeName),
+    );
+  }
+  await expect(page.locator('[data-office="broken"] .failure')).toContainText(
+    'error: config.zorbID: expected text of decimal digits, got "x1"',
+  );
+  await page.screenshot({ path: 'test-results/office-preview.png' });
+});
