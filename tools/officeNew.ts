@@ -187,41 +187,82 @@ export function officeFile(answers: NewOffice, file: string, settings = defaultS
 
 // ---- the command
 
-const HELP = `npm run office:new -- [flags]   (asks for what is missing when run in a terminal)
+interface Question {
+  flag: string;
+  question: string;
+  /** The answer taken when none is given; without one, the question must be answered. */
+  fallback?: (given: Given) => string;
+  /** The legal answers. */
+  choices?: string[];
+  /** The flag's line of --help, where the question does not say it. */
+  help?: string;
+}
 
-  --file <path>          where to write (default offices/<name in lower case>.json)
-  --name <text>          the office's name (required)
-  --zorb-id <digits>     the app's ID on the app server (required)
-  --industry DENT|REAL|MED             default DENT
-  --brand ""|QUORL|BRESKO|KELDRIN      default none
-  --tab photo|gallery    the fifth tab: the industry's photo screen or the gallery (default photo)
-  --live yes|no          content from the app server (yes) or built into the file (default no)
-  --background <colour>  tab bar background (default #0b3d5c)
-  --text-colour <colour> tab bar text (default #e8f4fa)
-  --phone <text>  --email <address>
-  --title <text>         the location's name (default the office's name)
-  --address <line>       one address line; repeat for each line
-  --lat <degrees>  --lng <degrees>  --website <host and path>
-  --yes                  ask nothing: take the defaults for what is missing`;
+type Given = Record<string, string | undefined>;
+
+const QUESTIONS: Question[] = [
+  { flag: 'name', question: "The office's name" },
+  { flag: 'zorb-id', question: "The app's ID on the app server (digits)" },
+  { flag: 'industry', question: 'Industry', fallback: () => 'DENT', choices: Object.keys(INDUSTRIES) },
+  { flag: 'brand', question: 'Brand', fallback: () => '', choices: Object.keys(BRANDS) },
+  { flag: 'tab', question: 'Fifth tab', fallback: () => 'photo', choices: ['photo', 'gallery'] },
+  { flag: 'live', question: 'Content from the app server', fallback: () => 'no', choices: ['yes', 'no'] },
+  { flag: 'background', question: 'Tab bar background colour', fallback: () => '#0b3d5c' },
+  { flag: 'text-colour', question: 'Tab bar text colour', fallback: () => '#e8f4fa' },
+  { flag: 'phone', question: 'Phone', fallback: () => '' },
+  { flag: 'email', question: 'E-mail address', fallback: () => '' },
+  {
+    flag: 'title',
+    question: "The location's name",
+    fallback: (given) => given.name ?? '',
+    help: "the location's name, default the office's name",
+  },
+  {
+    flag: 'address',
+    question: 'Address, its lines separated by "|"',
+    fallback: () => '',
+    help: 'one address line; repeat the flag for each line',
+  },
+  { flag: 'lat', question: 'Latitude (decimal degrees)', fallback: () => '' },
+  { flag: 'lng', question: 'Longitude (decimal degrees)', fallback: () => '' },
+  { flag: 'website', question: 'Website (host and path)', fallback: () => '' },
+];
+
+/** The question to ask again for a problem of the written file. */
+const ASKED_FOR: [RegExp, string][] = [
+  [/^config\.zorbID:/, 'zorb-id'],
+  [/^config\.TabButtonsBackground:/, 'background'],
+  [/^config\.TabButtonsFontColor:/, 'text-colour'],
+  [/^config\.(mailToEmail|contactEmail1|contactOffices\[0\]\.email):/, 'email'],
+  [/^config\.(mainUrl|contactOffices\[0\]\.url):/, 'website'],
+  [/^config\.(contactOffices\[0\]\.lat|mapLanCode):/, 'lat'],
+  [/^config\.(contactOffices\[0\]\.lng|mapLongCode):/, 'lng'],
+];
+
+const flagLine = (flag: string, text: string) => `  ${flag}`.padEnd(34) + text;
+
+const HELP = [
+  'npm run office:new -- [flags]   (asks for what is missing when run in a terminal)',
+  '',
+  flagLine('--file <path>', 'where to write, default offices/<name in lower case>.json'),
+  ...QUESTIONS.map(({ flag, question, fallback, choices, help }) => {
+    const value = choices ? choices.map((c) => c || '""').join('|') : '<text>';
+    const given = fallback?.({});
+    return flagLine(
+      `--${flag} ${value}`,
+      help ?? `${question}${given ? `, default ${given}` : fallback ? '' : ', required'}`,
+    );
+  }),
+  flagLine('--yes', 'ask nothing: take the defaults for what is missing'),
+  flagLine('--ask', 'ask for what is missing even when the input is not a terminal'),
+].join('\n');
 
 const OPTIONS = {
-  file: { type: 'string' },
-  name: { type: 'string' },
-  'zorb-id': { type: 'string' },
-  industry: { type: 'string' },
-  brand: { type: 'string' },
-  tab: { type: 'string' },
-  live: { type: 'string' },
-  background: { type: 'string' },
-  'text-colour': { type: 'string' },
-  phone: { type: 'string' },
-  email: { type: 'string' },
-  title: { type: 'string' },
+  ...Object.fromEntries(QUESTIONS.map(({ flag }) => [flag, { type: 'string' as const }])),
   address: { type: 'string', multiple: true },
-  lat: { type: 'string' },
-  lng: { type: 'string' },
-  website: { type: 'string' },
+  file: { type: 'string' },
   yes: { type: 'boolean' },
+  ask: { type: 'boolean' },
   help: { type: 'boolean' },
 } as const;
 
@@ -240,66 +281,81 @@ function joinNegatives(args: string[]): string[] {
   return joined;
 }
 
-/** Asks in a terminal, takes flags otherwise; `choices` are the legal answers, the first is the default. */
-async function collect(flags: Record<string, string | string[] | boolean | undefined>, ask: boolean) {
-  const lines = ask ? createInterface({ input: process.stdin, output: process.stdout }) : undefined;
-  const value = async (flag: string, question: string, fallback?: string, choices?: string[]) => {
-    let answer = flags[flag] as string | undefined;
-    while (answer === undefined || (choices && !choices.includes(answer))) {
-      if (answer !== undefined) {
-        if (!lines)
-          throw new Refusal(`--${flag} must be one of ${choices!.map((c) => JSON.stringify(c)).join(', ')}`);
-        console.log(`  one of ${choices!.map((c) => JSON.stringify(c)).join(', ')}, please`);
-      }
-      if (!lines) {
-        if (fallback === undefined) throw new Refusal(`--${flag} is missing (${question})`);
-        return fallback;
-      }
-      const shownChoices = choices ? ` [${choices.map((c) => c || '""').join('/')}]` : '';
-      const typed = (
-        await lines.question(`${question}${shownChoices}${fallback ? ` (${fallback})` : ''}: `)
-      ).trim();
-      answer = typed === '' ? fallback : typed === '""' ? '' : typed;
-    }
-    return answer;
-  };
-  try {
-    const name = await value('name', "The office's name");
-    const answers: NewOffice = {
-      name,
-      zorbId: await value('zorb-id', "The app's ID on the app server (digits)"),
-      industry: (await value('industry', 'Industry', 'DENT', Object.keys(INDUSTRIES))) as Industry,
-      brand: (await value('brand', 'Brand', '', Object.keys(BRANDS))) as Brand,
-      tab: (await value('tab', 'Fifth tab', 'photo', ['photo', 'gallery'])) as 'photo' | 'gallery',
-      live: (await value('live', 'Content from the app server', 'no', ['yes', 'no'])) === 'yes',
-      background: await value('background', 'Tab bar background colour', '#0b3d5c'),
-      textColour: await value('text-colour', 'Tab bar text colour', '#e8f4fa'),
-      phone: await value('phone', 'Phone', ''),
-      email: await value('email', 'E-mail address', ''),
-      location: {
-        title: await value('title', "The location's name", name),
-        address: (flags.address as string[] | undefined) ?? [],
-        lat: '',
-        lng: '',
-        website: '',
-      },
-    };
-    if (!flags.address && lines) {
-      console.log('Address, one line at a time; an empty line ends it:');
-      for (let line = await lines.question('  '); line.trim(); line = await lines.question('  '))
-        answers.location.address.push(line.trim());
-    }
-    answers.location.lat = await value('lat', 'Latitude (decimal degrees)', '');
-    answers.location.lng = await value('lng', 'Longitude (decimal degrees)', '');
-    answers.location.website = (await value('website', 'Website (host and path)', '')).replace(
-      /^https?:\/\//,
-      '',
-    );
-    return answers;
-  } finally {
-    lines?.close();
+/** Asks one question at a time; answers may also come piped, one per line. */
+class Prompter {
+  private readonly lines = createInterface({ input: process.stdin, output: process.stdout });
+  private readonly answers = this.lines[Symbol.asyncIterator]();
+
+  async ask(question: string): Promise<string> {
+    this.lines.setPrompt(question);
+    this.lines.prompt();
+    const { value, done } = await this.answers.next();
+    if (done) throw new Refusal('the answers ended before the last question');
+    return (value as string).trim();
+  }
+
+  close(): void {
+    this.lines.close();
   }
 }
+
+const listed = (choices: string[]) => choices.map((c) => JSON.stringify(c)).join(', ');
+
+/** Fills in every answer that is missing, by asking or by its default; refuses an answer out of its choices. */
+async function fill(given: Given, prompter: Prompter | undefined, only?: string[]): Promise<void> {
+  for (const { flag, question, fallback, choices } of QUESTIONS) {
+    if (only && !only.includes(flag)) continue;
+    while (given[flag] === undefined || (choices && !choices.includes(given[flag]))) {
+      if (given[flag] !== undefined) {
+        if (!prompter) throw new Refusal(`--${flag} must be one of ${listed(choices!)}`);
+        console.log(`  one of ${listed(choices!)}, please`);
+      }
+      const fallbackValue = fallback?.(given);
+      if (!prompter) {
+        if (fallbackValue === undefined) throw new Refusal(`--${flag} is missing (${question})`);
+        given[flag] = fallbackValue;
+        continue;
+      }
+      const shownChoices = choices ? ` [${choices.map((c) => c || '""').join('/')}]` : '';
+      const typed = await prompter.ask(
+        `${question}${shownChoices}${fallbackValue ? ` (${fallbackValue})` : ''}: `,
+      );
+      given[flag] = typed === '' ? fallbackValue : typed === '""' ? '' : typed;
+    }
+  }
+}
+
+function answersOf(given: Given): NewOffice {
+  const text = (flag: string) => given[flag] ?? '';
+  return {
+    name: text('name'),
+    zorbId: text('zorb-id'),
+    industry: text('industry') as Industry,
+    brand: text('brand') as Brand,
+    tab: text('tab') as NewOffice['tab'],
+    live: text('live') === 'yes',
+    background: text('background'),
+    textColour: text('text-colour'),
+    phone: text('phone'),
+    email: text('email'),
+    location: {
+      title: text('title'),
+      address: text('address')
+        .split('|')
+        .map((line) => line.trim())
+        .filter(Boolean),
+      lat: text('lat'),
+      lng: text('lng'),
+      website: text('website').replace(/^https?:\/\//, ''),
+    },
+  };
+}
+
+const slug = (name: string) =>
+  name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '') || 'office';
 
 async function main(): Promise<number> {
   const { values } = parseArgs({ args: joinNegatives(process.argv.slice(2)), options: OPTIONS });
@@ -307,32 +363,43 @@ async function main(): Promise<number> {
     console.log(HELP);
     return 0;
   }
-  const ask = !values.yes && process.stdin.isTTY === true;
-  const answers = await collect(values, ask);
-  const file =
-    values.file ??
-    `offices/${
-      answers.name
-        .toLowerCase()
-        .replace(/[^a-z0-9]+/g, '-')
-        .replace(/^-|-$/g, '') || 'office'
-    }.json`;
-  if (existsSync(file)) throw new Refusal(`${file} exists already: choose another --file, or edit that one`);
-  const office = officeFile(answers, file);
-  const { problems, warnings } = checkOffice(office);
-  for (const warning of warnings) console.log(`warning: ${warning}`);
-  if (problems.length) {
-    for (const problem of problems) console.log(`error: ${problem}`);
-    throw new Refusal(`${file} not written: mend the answers above`);
-  }
-  // 'wx' refuses a file that appeared meanwhile.
-  const text = await format(JSON.stringify(office), { ...(await resolveConfig(file)), filepath: file });
-  writeFileSync(file, text, { flag: 'wx' });
-  console.log(`Wrote ${file}. Next:
+  const given: Given = Object.fromEntries(
+    QUESTIONS.map(({ flag }) => [flag, values[flag as keyof typeof values] as string | undefined]),
+  );
+  if (values.address) given.address = (values.address as string[]).join('|');
+  const prompter = values.ask || (!values.yes && process.stdin.isTTY) ? new Prompter() : undefined;
+  try {
+    await fill(given, prompter, ['name']);
+    const file = values.file ?? `offices/${slug(given.name!)}.json`;
+    // Asked before the other questions, so no answers are typed in vain.
+    if (existsSync(file))
+      throw new Refusal(`${file} exists already: choose another --file, or edit that one`);
+    for (let only: string[] | undefined; ;) {
+      await fill(given, prompter, only);
+      const office = officeFile(answersOf(given), file);
+      const { problems, warnings } = checkOffice(office);
+      if (!problems.length) {
+        for (const warning of warnings) console.log(`warning: ${warning}`);
+        const text = await format(JSON.stringify(office), { ...(await resolveConfig(file)), filepath: file });
+        // 'wx' refuses a file that appeared meanwhile.
+        writeFileSync(file, text, { flag: 'wx' });
+        break;
+      }
+      for (const problem of problems) console.log(`error: ${problem}`);
+      only = [
+        ...new Set(problems.map((problem) => ASKED_FOR.find(([path]) => path.test(problem))?.[1])),
+      ].filter((flag) => flag !== undefined);
+      if (!prompter || only.length === 0) throw new Refusal(`${file} not written: mend the answers above`);
+      for (const flag of only) delete given[flag];
+    }
+    console.log(`Wrote ${file}. Next:
   npm run office:check -- ${file}
   npm run office:preview -- ${file}
   npm run build -- ${file}`);
-  return 0;
+    return 0;
+  } finally {
+    prompter?.close();
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

@@ -6,6 +6,7 @@ const dental = sampleConfig('dental');
 const OFFICES = '/application/getContactsApi/1001';
 const offices = dental.contactOffices as {
   title: string;
+  address: string;
   email: string;
   phone: string;
   lat: string;
@@ -80,6 +81,30 @@ test.describe('Contact Us', () => {
     await expect(title(page)).toHaveText('Choose Office');
     await expect(rows(page)).toHaveText(['Solo Dental']);
     await expect(page.locator('vantre-office')).toHaveCount(0);
+  });
+
+  test("until a good answer the office file's offices stand in; with one, its card follows", async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.answer({ method: 'GET', path: OFFICES, status: 500, body: 'down' });
+    await openApp({ config: dental });
+    await tab(page, 'contactus').click();
+    await expect(rows(page)).toHaveText(offices.map((o) => o.title));
+    await expect(page.locator('vantre-office')).toHaveCount(0);
+
+    await page.goto('about:blank');
+    await openApp({ config: { ...dental, contactOffices: [second] } });
+    await tab(page, 'contactus').click();
+    await expect(page.locator('vantre-office .office-title')).toHaveText(second.title);
+    await expect(page.locator('vantre-office .office-address')).toHaveText(
+      second.address.split('<br>').join(''),
+    );
+    await page.locator('vantre-office [data-action="call"]').click();
+    await expect
+      .poll(async () => (await calls(page, 'browser.openSystem')).map((c) => c.args[0]))
+      .toEqual([`tel:${second.phone}`]);
   });
 
   test('with three offices nothing is pushed; a row opens its own card with four action rows', async ({
@@ -165,12 +190,50 @@ test.describe('Contact Us', () => {
     const [compose] = await settledCalls(page, 'mail.compose');
     expect(compose!.args[0]).not.toHaveProperty('to');
     expect((await calls(page, 'browser.openSystem')).map((c) => c.args[0])).toEqual(['tel:', 'http://']);
+  });
 
-    await page.locator('vantre-office [data-itemid="contacts"]').click();
-    await expect.poll(() => page.evaluate(() => window.vantreMaps?.markers.length)).toBe(2);
-    const maps = await page.evaluate(() => window.vantreMaps!);
-    expect(maps.maps[0]!.center).toEqual({ lat: NaN, lng: NaN });
-    expect(maps.markers.map((m) => m.title)).toEqual(['Bare', 'Solo Dental']);
+  test('offices without a usable position get no marker; the map centres on one that has one', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const NUMBERS = { office_name: 'Numbers', lat: 45.1, lng: -122.2 };
+    await server.answer({
+      method: 'GET',
+      path: OFFICES,
+      body: {
+        result: [
+          { office_name: 'Bare' },
+          { office_name: 'Odd', lat: 'north', lng: { deg: 1 } },
+          { office_name: 'Half', lat: '45.2', lng: '' },
+          NUMBERS,
+          ONE_OFFICE,
+        ],
+      },
+    });
+    await openApp({ config: dental });
+    await tab(page, 'contactus').click();
+    await expect(rows(page)).toHaveCount(5);
+    const placed = [
+      { position: { lat: 45.1, lng: -122.2 }, title: 'Numbers' },
+      { position: { lat: 44.94, lng: -123.03 }, title: 'Solo Dental' },
+    ];
+    // The chosen office without a position: the first office that has one is the centre.
+    for (const [row, center] of [
+      [0, placed[0]!.position],
+      [4, placed[1]!.position],
+    ] as const) {
+      await rows(page).nth(row).click();
+      await page.locator('vantre-office [data-itemid="contacts"]').click();
+      await expect(page.locator('vantre-officemap')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.vantreMaps?.markers.length)).toBe(row === 0 ? 2 : 4);
+      const maps = await page.evaluate(() => window.vantreMaps!);
+      expect(maps.maps.at(-1)!.center).toEqual(center);
+      expect(maps.markers.slice(-2)).toEqual(placed);
+      await page.locator('vantre-contactus ion-button.nav-back').click();
+      await page.locator('vantre-contactus ion-button.nav-back').click();
+      await expect(title(page)).toHaveText('Choose Office');
+    }
   });
 });
 

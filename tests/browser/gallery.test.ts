@@ -58,6 +58,35 @@ test.describe('Gallery', () => {
     expect(await showing(page)).toEqual(['img', albums[1]!.image.split(',')[0]]);
   });
 
+  const albums = [
+    { icon: 'Picture_Gallery.png', name: 'Named', caption: 'x', image: `${PICTURES}/smile.png` },
+    { icon: 'Picture_Gallery.png', name: '', caption: 'x', image: `${PICTURES}/kitchen.png` },
+  ];
+  for (const [where, tab4, listTitle] of [
+    ['the fifth tab', 'Gallery', 'Gallery'],
+    ['the More entry of a real-estate build', 'Emerg', 'Featured Properties'],
+  ] as const) {
+    test(`in ${where} the list is titled "${listTitle}" and an album's own title wins, even empty`, async ({
+      page,
+      openApp,
+    }) => {
+      await openApp({ config: { ...realestate, tab4, GalleryStoreFields: albums } });
+      const bar = (tab4 === 'Gallery' ? stack(page) : page.locator('vantre-more')).locator('ion-title');
+      if (tab4 === 'Gallery') {
+        await tab(page).click();
+      } else {
+        await page.locator('ion-tab-button[tab="more"]').click();
+        await page.locator('vantre-morelist [data-name="Gallery"]').click();
+      }
+      await expect(bar).toHaveText(listTitle);
+      await rows(page).nth(1).click();
+      await expect(viewer(page)).toBeVisible();
+      await expect(bar).toHaveText('');
+      await page.locator('ion-button.nav-back:visible').click();
+      await expect(bar).toHaveText(listTitle);
+    });
+  }
+
   test('the arrows and the picture step through an album and wrap at both ends', async ({
     page,
     openApp,

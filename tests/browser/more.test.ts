@@ -298,6 +298,17 @@ test.describe('information lists', () => {
 });
 
 test.describe('Office Hours', () => {
+  test("built-in content shows the office file's own hours", async ({ page, openApp }) => {
+    await openApp({
+      config: { ...dental, livePhotos: 'no', OfficeHours: 'Monday 7am - 3pm\nFriday <b>closed</b>' },
+    });
+    await openMore(page);
+    await openEntry(page, 'Office Hours', 'vantre-officehours');
+    const hours = more(page).locator('vantre-officehours .hours-text');
+    await expect(hours).toHaveText(/^\s*Monday 7am - 3pm\s*Friday closed\s*$/);
+    await expect(hours.locator('br')).toHaveCount(1);
+  });
+
   test('shows the hours from the server and the second hand turns', async ({ page, openApp, server }) => {
     await server.answer({
       method: 'GET',

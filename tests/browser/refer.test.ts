@@ -103,6 +103,32 @@ test.describe('Refer A Friend', () => {
       expect(call.args[0]).toEqual({ subject: 'Name only', link: 'https://quorl.test/myapp/1001' });
   });
 
+  test('an answer that is JSON but no object shares the link alone; numbers are shared as text', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const link = 'https://apps.test/myapp/1001';
+    const cases: [unknown, object][] = [
+      [[], { link }],
+      [null, { link }],
+      [7, { link }],
+      [
+        { facebookPostName: 12, facebookPostDescription: 3.5, facebookImage: true, facebookPostCaption: 1 },
+        { subject: '12', message: '3.5', link },
+      ],
+    ];
+    await openApp({ config: dental, settings });
+    await openRefer(page);
+    for (const [i, [body, expected]] of cases.entries()) {
+      // A string body is sent as it stands, so each answer goes out as its JSON text.
+      await server.answer({ method: 'POST', path: SHARE, body: JSON.stringify(body), times: 1 });
+      await row(page, 'socialmsg').click();
+      await expect.poll(async () => (await calls(page, 'share.open')).length).toBe(i + 1);
+      expect((await calls(page, 'share.open'))[i]!.args[0], JSON.stringify(body)).toEqual(expected);
+    }
+  });
+
   for (const [name, override] of [
     ['a server error', { status: 500, body: { error: 'down' } }],
     ['an answer that is not JSON', { body: 'not json' }],

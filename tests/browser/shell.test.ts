@@ -97,7 +97,16 @@ test.describe('the tab panel', () => {
       const fifth = page.locator('ion-tab[tab="' + variant.tab + '"] > [data-xtype~="navigationview"]');
       await expect(fifth.locator(`[data-xtype~="${variant.tab}"]`)).toHaveCount(1);
       await expect(fifth.locator('[data-xtype~="notyC"]')).toHaveCount(variant.badge ? 1 : 0);
-      await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', /.+/);
+      // The bar shows the configured colour, whatever notation the configuration wrote it in.
+      const configured = await page.evaluate((colour) => {
+        const probe = document.createElement('i');
+        probe.style.color = colour;
+        document.body.append(probe);
+        const rgb = getComputedStyle(probe).color;
+        probe.remove();
+        return rgb;
+      }, String(dental.TabButtonsBackground));
+      await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', configured);
     });
   }
 
@@ -188,6 +197,23 @@ test.describe('the tab panel', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('[data-xtype~="notyC"] .noty')).toHaveCount(0);
     await expect(badges.first().locator('button')).toHaveAccessibleName('Notifications');
+  });
+
+  test('every badge is 50 pixels wide and the full height of its bar', async ({ page, openApp }) => {
+    await openApp({ config: dental });
+    for (const tab of ['home', 'contactus', 'refer', 'more', 'emergency']) {
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      const badge = page.locator(`ion-tab[tab="${tab}"] [data-xtype~="notyC"]`);
+      await expect(badge).toBeVisible();
+      const [own, bar] = await badge.evaluate((el) =>
+        [el.querySelector('button')!, el.closest('ion-toolbar')!].map((e) => {
+          const box = e.getBoundingClientRect();
+          return { top: box.top, height: box.height, width: box.width };
+        }),
+      );
+      expect(own!.width, tab).toBe(50);
+      expect({ top: own!.top, height: own!.height }, tab).toEqual({ top: bar!.top, height: bar!.height });
+    }
   });
 
   test('reaches the running state with the app server unreachable', async ({ page, openApp }) => {

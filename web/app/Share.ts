@@ -12,7 +12,16 @@ export interface ShareData {
   facebookPostDescription?: string;
 }
 
-/** The share data from the server's answer, or undefined when the answer is not a JSON object. */
+/** A member as text: numbers become text; anything else but text counts as absent. */
+function member(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : undefined;
+}
+
+/**
+ * The share data from the server's answer, or undefined when the answer is not JSON. JSON that
+ * is not an object (`[]`, `null`, a number) has none of the members: the share still opens.
+ */
 export function readShareData(answer: string): ShareData | undefined {
   let parsed: unknown;
   try {
@@ -20,14 +29,15 @@ export function readShareData(answer: string): ShareData | undefined {
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const record = parsed as Record<string, unknown>;
-  const member = (name: keyof ShareData) => (typeof record[name] === 'string' ? record[name] : undefined);
+  const record =
+    typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   return {
-    facebookImage: member('facebookImage'),
-    facebookPostName: member('facebookPostName'),
-    facebookPostCaption: member('facebookPostCaption'),
-    facebookPostDescription: member('facebookPostDescription'),
+    facebookImage: member(record.facebookImage),
+    facebookPostName: member(record.facebookPostName),
+    facebookPostCaption: member(record.facebookPostCaption),
+    facebookPostDescription: member(record.facebookPostDescription),
   };
 }
 

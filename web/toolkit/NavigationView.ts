@@ -113,7 +113,7 @@ export class NavigationView extends View {
 
   protected override render(): TemplateResult {
     const top = this.getTop();
-    const title = top?.navTitle || this.navTitle;
+    const title = top?.navTitle ?? this.navTitle ?? '';
     return html`<ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">

@@ -27,8 +27,8 @@ export abstract class View extends LitElement {
 
   /** Item id, unique among siblings; shown as `data-itemid`. */
   itemId?: string;
-  /** Title that a navigation bar shows while this view is the top page. */
-  navTitle = '';
+  /** Title that a navigation bar shows while this view is the top page; an empty one too. */
+  navTitle?: string;
   /** Style class of that title while this view is on top, in place of the stack's own. */
   navTitleClass?: string;
 

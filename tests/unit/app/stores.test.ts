@@ -128,14 +128,12 @@ describe('the content source', () => {
 describe('loading from the server', () => {
   beforeEach(() => configure());
 
-  it('starts with three placeholder offices, loads by itself and replaces them all', async () => {
+  it("starts with the office file's offices, loads by itself and replaces them all", async () => {
     answer('/application/getContactsApi/1001', json({ result: [office('North')] }, 20));
     const offices = new Offices();
-    expect(offices.getRange().map((o) => o.get('title'))).toEqual([
-      'Our Office 1',
-      'Our Office 2',
-      'Our Office 3',
-    ]);
+    expect(offices.getRange().map((o) => o.get('title'))).toEqual(
+      dental.config.contactOffices.map((o) => o.title),
+    );
     await vi.waitFor(() => expect(offices.getAllCount()).toBe(1));
     expect(offices.first()!.get('title')).toBe('North');
     expect(requested).toEqual(['http://server.test/application/getContactsApi/1001']);
@@ -205,6 +203,69 @@ describe('loading from the server', () => {
     answer('/application/getContactsApi/1001', json({ result: many }));
     const offices = new Offices();
     await vi.waitFor(() => expect(offices.getAllCount()).toBe(10_000));
+  });
+});
+
+describe('the built-in records', () => {
+  const FILE_OFFICE = {
+    title: 'Pearl',
+    address: '1120 NW Lovejoy Street<br>Suite 210<BR/>Portland, OR 97209',
+    phone: '(503) 555-0140',
+    email: 'pearl@example.com',
+    lat: '45.5298',
+    lng: -122.6836,
+    url: 'www.example.com/pearl',
+  };
+
+  it.each([
+    ['three lines', FILE_OFFICE.address, ['1120 NW Lovejoy Street', 'Suite 210', 'Portland, OR 97209']],
+    ['two lines', 'One Way<br />Salem, OR', ['One Way', '', 'Salem, OR']],
+    ['four lines', 'A<br>B<br>C<br>D', ['A', 'B<br>C', 'D']],
+    ['one line', 'Only', ['Only', '', '']],
+  ])('reads an office of the file with %s as street lines and city', (_name, address, lines) => {
+    configure({ contactOffices: [{ ...FILE_OFFICE, address }] });
+    const offices = new Offices();
+    const only = offices.first()!;
+    expect([only.get('address1'), only.get('address2'), only.get('city')]).toEqual(lines);
+    expect(offices.getAllCount()).toBe(1);
+  });
+
+  it("gives the file's office every value it carries", () => {
+    configure({ contactOffices: [FILE_OFFICE] });
+    expect(new Offices().first()!.getData()).toEqual({
+      title: 'Pearl',
+      address1: '1120 NW Lovejoy Street',
+      address2: 'Suite 210',
+      address: '1120 NW Lovejoy Street<br/>Suite 210<br/>Portland, OR 97209',
+      city: 'Portland, OR 97209',
+      phone: '(503) 555-0140',
+      email: 'pearl@example.com',
+      url: 'www.example.com/pearl',
+      lat: '45.5298',
+      lng: '-122.6836',
+    });
+  });
+
+  it('falls back to three placeholder offices of two street lines each when the file has none', () => {
+    configure({ contactOffices: [] });
+    const offices = new Offices().getRange();
+    expect(offices.map((o) => o.get('title'))).toEqual(['Our Office 1', 'Our Office 2', 'Our Office 3']);
+    for (const o of offices) expect(String(o.get('address')).split('<br/>')).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      "the file's hours, converted as received ones",
+      'Mon 8am - 5pm\nTue closed<br>',
+      'Mon 8am - 5pm<br />Tue closed<br>',
+    ],
+    ['the fallback for empty hours', '', /^Monday .*<br>Friday .*<br>$/],
+    ['the fallback for no hours', undefined, /^Monday .*<br>Friday .*<br>$/],
+  ])('holds %s', (_name, OfficeHoursText, expected) => {
+    configure({ OfficeHours: OfficeHoursText, livePhotos: 'no' });
+    const hours = String(new OfficeHours().first()!.get('hours'));
+    if (typeof expected === 'string') expect(hours).toBe(expected);
+    else expect(hours).toMatch(expected);
   });
 });
 

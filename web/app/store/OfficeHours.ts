@@ -1,5 +1,6 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
+import { VantreApp } from '../../VantreApp.ts';
 import { isLive, serverProxy } from './contentSource.ts';
 
 export interface HoursRecord {
@@ -13,7 +14,8 @@ export function hoursMarkup(value: unknown): string {
 
 const HoursModel = defineModel<HoursRecord>([{ name: 'hours', convert: hoursMarkup }]);
 
-const BUILT_IN_HOURS = [
+// Only for an office file without hours of its own.
+const FALLBACK_HOURS = [
   'Monday 8:30am - 5:00pm<br>',
   'Tuesday 8:30am - 5:00pm<br>',
   'Wednesday 8:30am - 5:00pm<br>',
@@ -21,13 +23,19 @@ const BUILT_IN_HOURS = [
   'Friday 8:30am - 3:00pm<br>',
 ].join('');
 
+/** The office file's own hours, converted as received hours are; the fallback where it has none. */
+function builtInHours(): string {
+  const own = VantreApp.config.OfficeHours;
+  return typeof own === 'string' && own.trim() !== '' ? own : FALLBACK_HOURS;
+}
+
 export class OfficeHours extends Store<Model<HoursRecord>> {
   constructor() {
     super({
       name: 'OfficeHours',
       model: HoursModel,
       proxy: isLive() ? serverProxy('getOfficeHoursApi') : { type: 'memory' },
-      data: [{ hours: BUILT_IN_HOURS }],
+      data: [{ hours: builtInHours() }],
     });
   }
 }

@@ -3,6 +3,7 @@ import { Page } from '../../../toolkit/Page.ts';
 import { getStore } from '../../../toolkit/Store.ts';
 import type { Offices } from '../../store/Offices.ts';
 import type { OfficeData } from '../../model/Office.ts';
+import { text } from '../../../toolkit/markup.ts';
 
 /** The few parts of the Google Maps API that the map uses. */
 interface LatLng {
@@ -27,18 +28,42 @@ export function mapsApi(): MapsApi | undefined {
   return window.google?.maps;
 }
 
-/** Degrees as a number; anything missing or not a number is NaN. */
-function degrees(value: unknown): number {
-  if (typeof value === 'number') return value;
-  return typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+/** Degrees as a finite number; anything missing, not a number or not finite gives undefined. */
+function degrees(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** An office's map position, when both of its coordinates are numbers. */
+function officePosition(office: { lat?: unknown; lng?: unknown }): { lat: number; lng: number } | undefined {
+  const lat = degrees(office.lat);
+  const lng = degrees(office.lng);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+/** The offices of the store that have a position, in store order. */
+function placedOffices(): { position: { lat: number; lng: number }; title: string }[] {
+  return getStore<Offices>('Offices')
+    .getRange()
+    .flatMap((office) => {
+      const position = officePosition(office.getData());
+      return position ? [{ position, title: text(office.get('title')) }] : [];
+    });
 }
 
 // The map view's own default: without a zoom the service draws no tiles at all.
 const DEFAULT_ZOOM = 12;
 
 /**
- * A map centred on one office with a marker for every office. A value that is missing or not a
- * number becomes NaN: the service then draws no usable centre and leaves that marker off the map.
+ * A map centred on one office with a marker for every office that has a position. The maps
+ * service throws on a position that is not a number, so an office without one gets no marker, and
+ * the map centres on the first office that has one when the chosen office has none; with no
+ * position at all there is nothing to draw.
  */
 export class Map extends Page {
   static override xtype = 'officemap';
@@ -54,19 +79,14 @@ export class Map extends Page {
     const maps = mapsApi();
     const el = this.querySelector<HTMLElement>('.office-map');
     if (!maps || !el || this.drawn) return;
+    const center = officePosition(this.office) ?? placedOffices()[0]?.position;
+    if (!center) return;
     this.drawn = true;
-    const map = new maps.Map(el, {
-      center: new maps.LatLng(degrees(this.office.lat), degrees(this.office.lng)),
-      zoom: DEFAULT_ZOOM,
-    });
+    const map = new maps.Map(el, { center: new maps.LatLng(center.lat, center.lng), zoom: DEFAULT_ZOOM });
+    // The markers are the offices that the store holds once the map is drawn.
     maps.event.addListenerOnce(map, 'idle', () => {
-      for (const office of getStore<Offices>('Offices').getRange()) {
-        new maps.Marker({
-          position: new maps.LatLng(degrees(office.get('lat')), degrees(office.get('lng'))),
-          title: String(office.get('title') ?? ''),
-          map,
-        });
-      }
+      for (const { position, title } of placedOffices())
+        new maps.Marker({ position: new maps.LatLng(position.lat, position.lng), title, map });
     });
   }
 }

@@ -1,0 +1,87 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** The attribute that marks a link of sanitised markup; its click goes to the app's link opener. */
+export const MARKUP_LINK = 'data-markup-link';
+
+const OPTIONS = {
+  FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
+  // A button or field in markup must never submit, or point, a form of the app's own page.
+  FORBID_ATTR: ['form', 'formaction', 'formmethod', 'formtarget', 'formenctype', 'formnovalidate'],
+  ALLOW_DATA_ATTR: false,
+};
+
+function isLink(node: Element): boolean {
+  const name = node.localName;
+  if (name === 'a' || name === 'area') return node.hasAttribute('href') || node.hasAttributeNS(XLINK, 'href');
+  return false;
+}
+
+function withHooks(purifier: DOMPurify): DOMPurify {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    // A picture in markup text without a text of its own is decoration (an arrow, a divider).
+    if (node.localName === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    if (isLink(node)) {
+      // HTML and SVG links alike open through the app, never in a frame or window of their own.
+      node.removeAttribute('target');
+      node.removeAttributeNS(XLINK, 'show');
+      node.removeAttribute('ping');
+      node.setAttribute(MARKUP_LINK, '');
+    }
+  });
+  return purifier;
+}
+
+let frame: HTMLIFrameElement | undefined;
+let framePurifier: DOMPurify | undefined;
+let pagePurifier: DOMPurify | undefined;
+
+// Chromium checks the page's script policy for every event handler attribute that an HTML parse
+// meets, even in the sanitiser's inert document, and reports a violation (nothing runs). A frame
+// that may run no script compiles no handler and reports nothing, so the parse happens there.
+function scriptlessFrame(): Window | undefined {
+  if (frame?.isConnected && frame.contentWindow) return frame.contentWindow;
+  const host = typeof document === 'undefined' ? undefined : document.body;
+  if (!host) return undefined;
+  frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  frame.hidden = true;
+  host.append(frame);
+  framePurifier = undefined;
+  return frame.contentWindow ?? undefined;
+}
+
+function purifier(): DOMPurify {
+  const inert = scriptlessFrame();
+  if (inert) {
+    framePurifier ??= withHooks(createDOMPurify(inert as unknown as Window & typeof globalThis));
+    if (framePurifier.isSupported) return framePurifier;
+  }
+  pagePurifier ??= withHooks(createDOMPurify(globalThis as unknown as Window & typeof globalThis));
+  // An unsupported sanitiser hands its input back unchanged; that must never reach the page.
+  if (!pagePurifier.isSupported) throw new Error('No DOM to sanitise markup in');
+  return pagePurifier;
+}
+
+// Row labels and arrows repeat across screens; a few hundred sanitised texts are kept.
+const cache = new Map<string, string>();
+const CACHE_SIZE = 300;
+
+/**
+ * Sanitised HTML: formatting stays; script, event handlers, forms and `javascript:` addresses go;
+ * every link is marked to open through the app's link opener.
+ */
+export function sanitize(html: string): string {
+  // Text without tags or entities is already safe markup; most labels are such text.
+  if (!/[<&]/.test(html)) return html;
+  let clean = cache.get(html);
+  if (clean === undefined) {
+    clean = purifier().sanitize(html, OPTIONS);
+    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    cache.set(html, clean);
+  }
+  return clean;
+}
