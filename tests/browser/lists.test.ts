@@ -71,7 +71,6 @@ test.describe('malformed server records', () => {
     await expect
       .poll(() => page.evaluate(() => window.vantreMaps?.markers.map((m) => m.title)))
       .toEqual(['North', '', 'South']);
-    // Back ignores a second tap until its pop is done.
     for (const screen of ['vantre-officemap', 'vantre-office']) {
       await page.locator('vantre-contactus ion-button.nav-back').click();
       await expect(page.locator(screen)).toHaveCount(0);
@@ -129,17 +128,6 @@ test.describe('a double tap acts once', () => {
       steps: toTestimonials,
       target: 'vantre-testimonials [data-index="0"]',
       depth: 3,
-    },
-    {
-      name: 'the back button',
-      stack: 'vantre-more',
-      steps: async (page) => {
-        await toTestimonials(page);
-        await page.locator('vantre-testimonials [data-index="0"]').click();
-        await expect(page.locator('vantre-testimonial')).toBeVisible();
-      },
-      target: 'vantre-more ion-button.nav-back',
-      depth: 2,
     },
     {
       name: 'a notification',

@@ -185,8 +185,6 @@ test.describe('information lists', () => {
     // Coming back reloads the list's store.
     await back(page);
     await expect(title(page)).toHaveText('Testimonials');
-    // The page leaves once the pop is done; Back ignores a second tap until then.
-    await expect(testimonial).toHaveCount(0);
     await expect
       .poll(async () => (await server.requests()).filter((r) => r.path === TESTIMONIALS).length)
       .toBeGreaterThan(before);

@@ -94,9 +94,9 @@ test.describe('Refer A Friend', () => {
     await server.answer({ method: 'POST', path: SHARE, body: { facebookPostName: 'Name only' } });
     await openApp({ config: { ...dental, appBrand: 'QUORL' }, settings });
     await openRefer(page);
-    // Each tap runs a share of its own; a second tap within the double-tap interval does not.
+    // Each tap runs a share of its own.
     await row(page, 'socialmsg').click();
-    await page.waitForTimeout(450);
+    await page.waitForTimeout(250);
     await row(page, 'socialmsg').click();
     await expect.poll(async () => (await calls(page, 'share.open')).length).toBe(2);
     for (const call of await calls(page, 'share.open'))

@@ -25,11 +25,7 @@ function listen(type: string): Binding[] {
       for (const binding of [...own]) {
         if (!matchesQuery(target, binding.steps)) continue;
         const result = binding.handler(target, (event as CustomEvent).detail, event as CustomEvent);
-        if (result instanceof Promise)
-          void TapGuard.track(
-            result.catch(() => undefined),
-            true,
-          );
+        if (result instanceof Promise) void TapGuard.track(result.catch(() => undefined));
       }
     });
   }

@@ -119,11 +119,7 @@ export class NavigationView extends View {
           <ion-buttons slot="start">
             ${
               this.pages.length > 1
-                ? html`<ion-button
-                    class="nav-back"
-                    fill="clear"
-                    @click=${(e: Event) => TapGuard.tap(e.currentTarget!, () => void this.pop())}
-                  >
+                ? html`<ion-button class="nav-back" fill="clear" @click=${() => void this.pop()}>
                     <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
                   </ion-button>`
                 : nothing

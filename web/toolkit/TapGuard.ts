@@ -3,10 +3,10 @@
  * being handled is ignored, so a quick double tap pushes one screen and opens one sheet.
  *
  * Handling lasts until the work that the handlers started and handed to `track` has settled: a
- * push under way, the camera. Work that ends before anything shows (a composer or share sheet
- * that a phone opens and closes on its own time) is held at least `HOLD` ms, and so is a tap that
- * starts no work to track (the dialler and the system browser report nothing back). `HOLD` is the
- * double-tap interval of Android.
+ * push under way, the share sheet (fetching its data, then open), the camera. Work that may hand
+ * over to the system before it shows anything (the composer, or its mailto fallback) is held at
+ * least `HOLD` ms, and so is a tap that starts no work to track (the dialler and the system
+ * browser report nothing back). `HOLD` is the double-tap interval of Android.
  */
 export class TapGuard {
   static readonly HOLD = 300;
