@@ -14,9 +14,19 @@ export interface ItemTap<M = Model> {
   item: HTMLElement;
 }
 
+/** Rows drawn at once when a list's records change: more than a screen holds. */
+const FIRST_ROWS = 50;
+/** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
+const STEP_MS = 8;
+
 /**
  * A list bound to a store: it shows the store's visible records in order and redraws when the
  * store changes. A tapped row keeps its highlight for 200 ms, then the selection clears.
+ *
+ * A long list is drawn in steps: when the records change, the first rows are drawn at once and
+ * the rest one frame at a time, each step as many rows as fit in a few milliseconds. Rows not yet
+ * drawn again keep what they showed, so a reload neither empties the list nor moves its scroll
+ * position, and the cost grows with the rows, not faster.
  */
 export class DataList<M extends Model<object> = Model> extends View {
   static override xtype = 'dataview';
@@ -30,7 +40,12 @@ export class DataList<M extends Model<object> = Model> extends View {
   // Bumped when a record changes, so only that record's row is drawn again.
   private readonly versions = new WeakMap<object, number>();
   private epoch = 0;
+  /** What each row shows, by index: the store's records up to `frontier`, earlier ones after. */
   private shown: M[] = [];
+  private frontier = 0;
+  private stepRows = 200;
+  private stepStart = 0;
+  private nextStep = 0;
 
   constructor() {
     super();
@@ -80,9 +95,21 @@ export class DataList<M extends Model<object> = Model> extends View {
     this.unbind = this.bound!.onChange((_store, change) => {
       if (change.type === 'update')
         this.versions.set(change.record, (this.versions.get(change.record) ?? 0) + 1);
+      else this.restart();
       this.requestUpdate();
     });
+    this.restart();
     this.requestUpdate();
+  }
+
+  /** The records changed: draw the first rows now and the others in the next frames. */
+  private restart(): void {
+    this.frontier = FIRST_ROWS;
+  }
+
+  /** The record that the row at `index` shows. */
+  protected recordAt(index: number): M | undefined {
+    return this.shown[index];
   }
 
   /** The row's content. */
@@ -122,12 +149,36 @@ export class DataList<M extends Model<object> = Model> extends View {
     });
   }
 
+  private drawNextStep(): void {
+    this.nextStep = 0;
+    this.frontier += this.stepRows;
+    this.requestUpdate();
+  }
+
+  protected override willUpdate(): void {
+    this.stepStart = performance.now();
+  }
+
+  protected override updated(): void {
+    const records = this.bound?.getRange().length ?? 0;
+    if (this.frontier < records && !this.nextStep) {
+      const spent = performance.now() - this.stepStart;
+      // Aim each step at a few milliseconds of script, whatever the rows cost on this phone.
+      if (spent > 0)
+        this.stepRows = Math.round(Math.min(2000, Math.max(20, (this.stepRows * STEP_MS) / spent)));
+      this.nextStep = requestAnimationFrame(() => this.drawNextStep());
+    }
+  }
+
   protected override render(): TemplateResult {
     const records = this.bound?.getRange() ?? [];
-    this.shown = records;
+    const drawn = records.slice(0, this.frontier);
+    // Rows past the frontier keep their earlier record, and are left out only once it is passed.
+    if (this.frontier < records.length) drawn.push(...this.shown.slice(drawn.length, records.length));
+    this.shown = drawn;
     return html`${repeat(
-      records,
-      (record) => record,
+      drawn,
+      (_record, index) => index,
       (record, index) =>
         guard([record, this.versions.get(record) ?? 0, index, index === this.selected, this.epoch], () =>
           this.renderRow(record, index),

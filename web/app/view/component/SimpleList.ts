@@ -34,6 +34,7 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   }
 
   protected override updated(): void {
+    super.updated();
     this.resizeList();
   }
 }
