@@ -11,7 +11,7 @@ const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${na
 function drawnRows(page: Page, selector: string) {
   return page.evaluate((sel) => {
     return [...document.querySelectorAll<HTMLElement>(sel)].map((row) => {
-      const list = row.parentElement!.getBoundingClientRect();
+      const list = row.closest('vantre-officelist')!.getBoundingClientRect();
       const box = row.getBoundingClientRect();
       return { height: box.height, inside: box.top >= list.top && box.bottom <= list.bottom + 0.5 };
     });
@@ -32,7 +32,7 @@ test.describe('lists measured while hidden', () => {
       await expect(officeRows(page)).toHaveCount(3);
       await expect(officeRows(page).first()).toBeVisible();
       await expect
-        .poll(() => drawnRows(page, 'vantre-officelist > [data-index]'))
+        .poll(() => drawnRows(page, 'vantre-officelist .list-block > [data-index]'))
         .toEqual([0, 1, 2].map(() => ({ height: 45, inside: true })));
       await officeRows(page).nth(1).click();
       await expect(page.locator('vantre-office')).toBeVisible();

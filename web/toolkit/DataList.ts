@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { guard } from 'lit/directives/guard.js';
 import { View } from './View.ts';
@@ -18,6 +17,8 @@ export interface ItemTap<M = Model> {
 const FIRST_ROWS = 50;
 /** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
 const STEP_MS = 8;
+/** Rows per block: a step lays out and redraws only the blocks it changed. */
+const BLOCK_ROWS = 50;
 
 /**
  * A list bound to a store: it shows the store's visible records in order and redraws when the
@@ -112,6 +113,13 @@ export class DataList<M extends Model<object> = Model> extends View {
     return this.shown[index];
   }
 
+  /** This list's row elements, in order. */
+  protected rowElements(): HTMLElement[] {
+    return [...this.querySelectorAll<HTMLElement>('.list-block > [data-index]')].filter(
+      (row) => row.closest('[data-xtype~="dataview"]') === this,
+    );
+  }
+
   /** The row's content. */
   protected renderItem(_record: M, _index: number): TemplateResult | string {
     return '';
@@ -160,8 +168,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   }
 
   protected override updated(): void {
-    const records = this.bound?.getRange().length ?? 0;
-    if (this.frontier < records && !this.nextStep) {
+    if (this.frontier < (this.bound?.getCount() ?? 0) && !this.nextStep) {
       const spent = performance.now() - this.stepStart;
       // Aim each step at a few milliseconds of script, whatever the rows cost on this phone.
       if (spent > 0)
@@ -176,14 +183,22 @@ export class DataList<M extends Model<object> = Model> extends View {
     // Rows past the frontier keep their earlier record, and are left out only once it is passed.
     if (this.frontier < records.length) drawn.push(...this.shown.slice(drawn.length, records.length));
     this.shown = drawn;
-    return html`${repeat(
-      drawn,
-      (_record, index) => index,
-      (record, index) =>
-        guard([record, this.versions.get(record) ?? 0, index, index === this.selected, this.epoch], () =>
-          this.renderRow(record, index),
-        ),
-    )}`;
+    const blocks: number[] = [];
+    for (let start = 0; start < drawn.length; start += BLOCK_ROWS) blocks.push(start);
+    return html`${blocks.map((start) => this.renderBlock(drawn, start))}`;
+  }
+
+  // A block is drawn again only when one of its records, their versions or its selection changed.
+  private renderBlock(drawn: M[], start: number): unknown {
+    const end = Math.min(drawn.length, start + BLOCK_ROWS);
+    const selected = this.selected >= start && this.selected < end ? this.selected : -1;
+    const deps: unknown[] = [this.epoch, selected];
+    for (let i = start; i < end; i++) deps.push(drawn[i], this.versions.get(drawn[i]!) ?? 0);
+    return guard(deps, () => {
+      const rows: (TemplateResult | typeof nothing)[] = [];
+      for (let i = start; i < end; i++) rows.push(this.renderRow(drawn[i]!, i));
+      return html`<div class="list-block">${rows}</div>`;
+    });
   }
 
   private renderRow(record: M, index: number): TemplateResult | typeof nothing {

@@ -28,7 +28,7 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   /** The height of the rows whose record is not hidden. */
   resizeList(): void {
     let height = 0;
-    for (const row of this.querySelectorAll<HTMLElement>(':scope > [data-index]')) height += row.offsetHeight;
+    for (const row of this.rowElements()) height += row.offsetHeight;
     this.style.height = `${height}px`;
     this.style.overflow = 'hidden';
   }

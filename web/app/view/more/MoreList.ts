@@ -23,7 +23,7 @@ export class MoreList extends SimpleList<Model<MoreEntry>> {
 
   // Rows carry their entry's name, which tests and styles address them by.
   protected override updated(): void {
-    for (const row of this.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
+    for (const row of this.rowElements()) {
       row.dataset.name = this.recordAt(Number(row.dataset.index))?.get('name') ?? '';
     }
     super.updated();
