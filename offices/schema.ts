@@ -135,7 +135,7 @@ const FIFTH_TAB = {
     'The fifth tab is the gallery; More gets an "Emergency" entry (any text but exactly "Emerg" does).',
 } as const;
 
-export const CONTACT_ACTIONS = {
+const CONTACT_ACTIONS = {
   call: "Calls the chosen office's phone.",
   email: 'Writes an e-mail to the chosen office.',
   url: "Opens the chosen office's website.",
@@ -457,7 +457,7 @@ const ConfigSchema = record('the configuration record', {
   contactOffices: key(list('a list of office records', officeRecord), {
     title: 'Offices',
     description:
-      "The office's locations. The referral e-mail lists the address, phone and e-mail of each, in this order.",
+      "The office's locations. Contact Us shows them until the app server's list first arrives (or when it cannot be reached); the referral e-mail lists the address, phone and e-mail of each, in this order.",
   }),
   contactOfficeName: key(plain(), {
     title: 'Office display name',
@@ -586,7 +586,8 @@ const ConfigSchema = record('the configuration record', {
   AllTextColor: unread(colour(), 'Text colour'),
   OfficeHours: key(html(), {
     title: 'Office hours',
-    description: 'The office hours as HTML, one line per day.',
+    description:
+      'The hours on the Office Hours screen, as HTML, one line per day (with livePhotos "yes", until the app server\'s hours arrive). Empty: the app\'s standard weekday hours.',
     examples: ['Monday 8:00am - 5:00pm<br>Tuesday 8:00am - 5:00pm<br>'],
   }),
 });
@@ -751,6 +752,14 @@ function valueWarnings(config: Record<string, unknown>): string[] {
   }
 
   const offices = Array.isArray(config.contactOffices) ? (config.contactOffices as unknown[]) : [];
+  if (Array.isArray(config.contactOffices) && offices.length === 0) {
+    warnings.push(
+      'config.contactOffices is empty: until the app server answers, Contact Us shows three stand-in offices',
+    );
+  }
+  if (typeof config.OfficeHours === 'string' && !config.OfficeHours.trim() && livePhotos !== 'yes') {
+    warnings.push("config.OfficeHours is empty: Office Hours will show the app's standard hours");
+  }
   offices.forEach((office, i) => {
     if (!isRecord(office)) return;
     const at = `config.contactOffices[${i}]`;

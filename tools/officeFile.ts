@@ -150,7 +150,7 @@ function scan(source: string): { failure?: Failure; duplicates: string[] } {
   return { duplicates };
 }
 
-export function parseOfficeText(text: string): OfficeText {
+function parseOfficeText(text: string): OfficeText {
   const warnings: string[] = [];
   let source = text;
   if (source.startsWith(BOM)) {

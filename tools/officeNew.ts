@@ -22,7 +22,7 @@ type Industry = keyof typeof INDUSTRIES;
 type Brand = keyof typeof BRANDS;
 
 /** What differs between offices; everything else gets a default worded for the industry. */
-export interface NewOffice {
+interface NewOffice {
   name: string;
   zorbId: string;
   industry: Industry;
@@ -91,7 +91,7 @@ function defaultSettings(): OfficeSettings {
 }
 
 /** The office file for these answers, to be written at `file`. */
-export function officeFile(answers: NewOffice, file: string, settings = defaultSettings()) {
+function officeFile(answers: NewOffice, file: string, settings = defaultSettings()) {
   const { name, industry, brand, location } = answers;
   const words = WORDING[industry](name);
   const html = escapeHtml(name);

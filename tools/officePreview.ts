@@ -1,7 +1,7 @@
 // `npm run office:preview -- offices/<office>.json [--port 8787]`: that office's release build with
 // the local demo app server at `/`, and at `/offices/` every office file of its folder side by side
-// in phone-size frames. Run it again after a change.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+// in phone-size frames, built again when a file changes.
+import { existsSync, mkdirSync, readdirSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import fastifyStatic from '@fastify/static';
@@ -27,7 +27,7 @@ interface Built {
 }
 
 /** The overview: one phone-size frame per office, or what stopped its build. */
-export function overviewPage(offices: Built[]): string {
+function overviewPage(offices: Built[]): string {
   const cards = offices.map(({ name, file, failure }) => {
     const link = `./${encodeURIComponent(name)}/`;
     const body = failure
@@ -65,7 +65,22 @@ ${cards.join('\n')}
 `;
 }
 
-/** Builds every office of the folder and serves them; the office asked for must build. */
+/** Builds one office for the overview; a failure is shown in its place. */
+async function buildOne(file: string, out: string, origin: string): Promise<Built> {
+  const name = basename(file, '.json');
+  console.log(`Building ${basename(file)} …`);
+  try {
+    await buildRelease(file, join(out, name), origin);
+    return { name, file: basename(file) };
+  } catch (error) {
+    return { name, file: basename(file), failure: (error as Error).message };
+  }
+}
+
+/**
+ * Builds every office of the folder and serves them; the office asked for must build. A changed,
+ * added or removed office file is built again, and the overview follows (reload the page).
+ */
 export async function startPreview(
   options: PreviewOptions,
 ): Promise<{ server: FastifyInstance; origin: string }> {
@@ -79,20 +94,46 @@ export async function startPreview(
   if (!files.includes(office)) files.unshift(office);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const offices: Built[] = [];
+  const offices = new Map<string, Built>();
+  const writeOverview = () =>
+    writeFileSync(
+      join(out, 'index.html'),
+      overviewPage([...offices.values()].sort((a, b) => a.name.localeCompare(b.name))),
+    );
   for (const file of files) {
-    const name = basename(file, '.json');
-    console.log(`Building ${basename(file)} …`);
-    try {
-      await buildRelease(file, join(out, name), origin);
-      offices.push({ name, file: basename(file) });
-    } catch (error) {
-      if (file === office) throw error;
-      offices.push({ name, file: basename(file), failure: (error as Error).message });
-    }
+    const built = await buildOne(file, out, origin);
+    if (file === office && built.failure) throw new Error(built.failure);
+    offices.set(file, built);
   }
-  writeFileSync(join(out, 'index.html'), overviewPage(offices));
+  writeOverview();
+
+  // One build at a time: the builds share the process's environment.
+  let queue = Promise.resolve();
+  const pending = new Map<string, NodeJS.Timeout>();
+  const watcher = watch(folder, (_, name) => {
+    if (!name?.endsWith('.json')) return;
+    const file = join(folder, name);
+    clearTimeout(pending.get(file));
+    // Editors write a file in several steps.
+    pending.set(
+      file,
+      setTimeout(() => {
+        queue = queue.then(async () => {
+          if (existsSync(file)) offices.set(file, await buildOne(file, out, origin));
+          else offices.delete(file);
+          writeOverview();
+          console.log(`${name}: ${offices.get(file)?.failure ? 'does not build' : 'ready'}`);
+        });
+      }, 300),
+    );
+  });
+
   const server = await createServer({ testControl: false, staticDir: join(out, basename(office, '.json')) });
+  server.addHook('onClose', async () => {
+    watcher.close();
+    for (const timer of pending.values()) clearTimeout(timer);
+    await queue;
+  });
   await server.register(fastifyStatic, {
     root: out,
     prefix: '/offices/',
@@ -119,7 +160,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   try {
     const { origin } = await startPreview({ office, port: Number(values.port), host: values.host });
     console.log(
-      `\n${basename(office, '.json')} with the demo app server: ${origin}/\nEvery office of its folder: ${origin}/offices/\nPress Ctrl+C to stop.`,
+      `\n${basename(office, '.json')} with the demo app server: ${origin}/\nEvery office of its folder: ${origin}/offices/\nA changed office file is built again: reload the page. Press Ctrl+C to stop.`,
     );
   } catch (error) {
     console.error((error as Error).message);

@@ -39,6 +39,10 @@ declare global {
 const title = (page: Page) => page.locator('vantre-contactus ion-title');
 const rows = (page: Page) => page.locator('vantre-officelist [data-index]');
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+const depth = (page: Page) =>
+  page
+    .locator('vantre-contactus')
+    .evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length);
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).include('vantre-contactus').analyze();
@@ -73,8 +77,10 @@ test.describe('Contact Us', () => {
     await expect(page.locator('vantre-office')).toBeVisible();
     await expect(title(page)).toHaveText('Contact Us');
     await expect(page.locator('vantre-office .office-title')).toHaveText('Solo Dental');
-    // The tab tap's reset comes after the push and spares the card.
-    await page.waitForTimeout(500);
+    // The tab tap's reset comes after the push and spares the card: the stack counts its pages at
+    // once, and the reload that the same activation starts shows the tap was handled in full.
+    await expect.poll(async () => (await server.requests()).filter((r) => r.path === OFFICES).length).toBe(3);
+    expect(await depth(page)).toBe(2);
     await expect(page.locator('vantre-office')).toHaveCount(1);
 
     await page.locator('vantre-contactus ion-button.nav-back').click();
@@ -163,10 +169,13 @@ test.describe('Contact Us', () => {
 
   test('without the maps service a tap on the contact block does nothing', async ({ page, openApp }) => {
     await page.route('**/__control/maps.js', (route) => route.abort());
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/__control/maps.js'));
     await openApp({ config: dental });
+    await failed;
     await openOffice(page, 0);
     await page.locator('vantre-office [data-itemid="contacts"]').click();
-    await page.waitForTimeout(400);
+    // A push would show in the stack's count of pages at once.
+    expect(await depth(page)).toBe(2);
     await expect(page.locator('vantre-officemap')).toHaveCount(0);
     await expect(title(page)).toHaveText('Contact Us');
   });
@@ -255,7 +264,7 @@ test.describe('Appointment request', () => {
     const [compose] = await settledCalls(page, 'mail.compose');
     const mail = compose!.args[0] as { to: string; subject: string; body: string; isHtml: boolean };
     expect(mail).toMatchObject({ to: dental.mailToEmail, subject: 'Appointment Request', isHtml: true });
-    const lines = mail.body.split('<br>');
+    const lines = mail.body.split('<br>\n');
     expect(lines).toEqual([
       'The following person has sent an appointment request via your smartphone App:',
       '',
@@ -274,30 +283,55 @@ test.describe('Appointment request', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('"Email Me" and typed values go in, in the mail order, with markup shown as text', async ({
+  test('"Email Me" and typed values go in unchanged, in the mail order: escaped for the composer, as typed in the mailto body', async ({
     page,
     openApp,
   }) => {
+    const typed = {
+      Name: ' Ann <b>Lee</b>',
+      Email: ' Ann@Exämple.com ',
+      Phone: '555-0100',
+      Reason: 'Cleaning & check ',
+    };
+    const fill = async (): Promise<void> => {
+      await openForm(page);
+      const form = page.locator('vantre-appointment');
+      for (const [label, value] of Object.entries(typed))
+        await form.getByRole('textbox', { name: label }).fill(value);
+      await form.getByText('Email Me').click();
+      await form.locator('[data-action="send"]').click();
+    };
     await openApp({ config: dental });
-    await openForm(page);
-    const form = page.locator('vantre-appointment');
-    await form.getByRole('textbox', { name: 'Name' }).fill('Ann <b>Lee</b>');
-    await form.getByRole('textbox', { name: 'Email' }).fill('ann@example.com');
-    await form.getByRole('textbox', { name: 'Phone' }).fill('555-0100');
-    await form.getByRole('textbox', { name: 'Reason' }).fill('Cleaning & check');
-    await form.getByText('Email Me').click();
-    await form.locator('[data-action="send"]').click();
+    await fill();
     const [compose] = await settledCalls(page, 'mail.compose');
-    const lines = (compose!.args[0] as { body: string }).body.split('<br>');
+    const lines = (compose!.args[0] as { body: string }).body.split('<br>\n');
     expect(lines.slice(2, 9)).toEqual([
       'The person has requested to be contact by: Email',
       '',
-      'Ann &lt;b&gt;Lee&lt;/b&gt;',
-      'Cleaning &amp; check',
+      ' Ann &lt;b&gt;Lee&lt;/b&gt;',
+      'Cleaning &amp; check ',
       '555-0100',
-      'ann@example.com',
+      ' Ann@Exämple.com ',
       offices[2]!.title,
     ]);
+
+    await openApp({ config: dental, mailAvailable: false });
+    await fill();
+    const [open] = await settledCalls(page, 'browser.openSystem');
+    expect(decodeURIComponent(String(open!.args[0]).split('&body=')[1]!)).toBe(
+      [
+        'The following person has sent an appointment request via your smartphone App:',
+        '',
+        'The person has requested to be contact by: Email',
+        '',
+        typed.Name,
+        typed.Reason,
+        typed.Phone,
+        typed.Email,
+        offices[2]!.title,
+        '',
+      ].join('\n'),
+    );
   });
 
   test('the fields carry their labels, placeholders and marks, and three of them clear', async ({
@@ -343,7 +377,9 @@ test.describe('Appointment request', () => {
         `^mailto:${encodeURIComponent(String(dental.mailToEmail))}\\?subject=Appointment%20Request&body=`,
       ),
     );
-    expect(decodeURIComponent(address.split('&body=')[1]!)).toContain('contact by: Phone<br>');
+    const body = decodeURIComponent(address.split('&body=')[1]!);
+    expect(body).toContain('contact by: Phone\n\n');
+    expect(body).not.toContain('<br>');
     expect(await calls(page, 'mail.compose')).toEqual([]);
   });
 

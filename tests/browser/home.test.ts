@@ -48,8 +48,11 @@ test.describe('Home', () => {
     for (const failure of [{ status: 500, body: 'oops' }, { body: { result: [] } }, { body: 'not json' }]) {
       await server.answer({ method: 'GET', path: HOME, ...failure });
       await page.locator('ion-tab-button[tab="more"]').click();
+      const answered = page.waitForResponse((r) => r.url().includes(HOME));
       await page.locator('ion-tab-button[tab="home"]').click();
-      await page.waitForTimeout(200);
+      // The answer that would change the title has arrived; the page gets a moment to handle it.
+      await (await answered).finished();
+      await page.waitForTimeout(100);
       await expect(page.locator('vantre-home ion-title')).toHaveText(live!);
     }
   });

@@ -87,8 +87,13 @@ test.describe('More menu', () => {
     await expect(title(page)).not.toHaveClass(/title-emergency/);
 
     await entry(page, 'jumplnk').click();
-    await page.waitForTimeout(400);
-    expect((await calls(page, 'browser.openSystem')).map((c) => c.args[0])).toEqual([PARTNER]);
+    await expect
+      .poll(async () => (await calls(page, 'browser.openSystem')).map((c) => c.args[0]))
+      .toEqual([PARTNER]);
+    // A push would already show in the stack, which counts its pages at once.
+    expect(
+      await more(page).evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length),
+    ).toBe(1);
     await expect(more(page).locator('ion-button.nav-back')).toHaveCount(0);
     await expect(title(page)).toHaveText('More...');
   });
@@ -106,6 +111,27 @@ test.describe('More menu', () => {
       .toEqual([PARTNER]);
     expect(await calls(page, 'browser.openSystem')).toEqual([]);
   });
+
+  for (const [brand, label] of [
+    ['BRESKO', 'Bresko Dental Lab'],
+    ['KELDRIN', 'Keldrin'],
+  ] as const) {
+    test(`${brand}: the entry "${label}" shows with branded items and is hidden from the start without`, async ({
+      page,
+      openApp,
+    }) => {
+      const branded = [{ name: 'Crowns', text: '<b>Made here</b>' }];
+      await openApp({ config: { ...dental, appBrand: brand, BrandedItems: branded } });
+      await openMore(page);
+      await expect(entry(page, 'BrandedItems')).toHaveText(label);
+
+      await page.goto('about:blank');
+      await openApp({ config: { ...dental, appBrand: brand, BrandedItems: [] } });
+      await openMore(page);
+      await expect(entry(page, 'Links')).toBeVisible();
+      expect(await shownEntries(page)).not.toContain('BrandedItems');
+    });
+  }
 
   test('entries hide after loads without records and come back at their place', async ({
     page,
@@ -208,6 +234,7 @@ test.describe('information lists', () => {
     openApp,
   }) => {
     await openApp({ config: dental });
+    await page.clock.install();
     await openMore(page);
     await openEntry(page, 'Services Offered', 'vantre-services');
     const rows = more(page).locator('vantre-services [data-index]');
@@ -216,9 +243,16 @@ test.describe('information lists', () => {
     await expect(whitening.locator('img.arrow')).toHaveCount(1);
     await expect(rows.first().locator('img.arrow')).toHaveCount(0);
 
+    // The page's timers run on a clock that the test moves: the highlight lasts exactly 200 ms.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await whitening.click();
-    await page.waitForTimeout(500);
+    await expect(whitening).toHaveClass(/\bselected\b/);
+    await page.clock.runFor(199);
+    await expect(whitening).toHaveClass(/\bselected\b/);
+    await page.clock.runFor(1);
+    await expect(whitening).not.toHaveClass(/\bselected\b/);
     await expect(whitening).toHaveClass(/kept/);
+    await page.clock.resume();
     await rows.first().click();
     await expect(rows.first()).not.toHaveClass(/selected|kept/);
     await expect(whitening).not.toHaveClass(/kept/);
@@ -305,6 +339,41 @@ test.describe('Office Hours', () => {
     const hours = more(page).locator('vantre-officehours .hours-text');
     await expect(hours).toHaveText(/^\s*Monday 7am - 3pm\s*Friday closed\s*$/);
     await expect(hours.locator('br')).toHaveCount(1);
+  });
+
+  test.describe('at a known time', () => {
+    test.use({ timezoneId: 'UTC' });
+
+    test('each hand shows its own part of the time', async ({ page, openApp }) => {
+      await openApp({ config: dental });
+      await page.clock.setFixedTime(new Date('2026-03-04T15:30:45Z'));
+      await openMore(page);
+      await openEntry(page, 'Office Hours', 'vantre-officehours');
+      const hands = () =>
+        more(page)
+          .locator('vantre-officehours .clock-hand')
+          .evaluateAll((els) =>
+            els.map((el) => [
+              el.dataset.itemid,
+              new URL((el as HTMLImageElement).src).pathname,
+              el.style.transform,
+            ]),
+          );
+      const picture = (name: string) => `/resources/images/Office_Hours/${name}.png`;
+      // 465 degrees for the hour hand show as 105.
+      await expect.poll(hands).toEqual([
+        ['hour', picture('hourhand2'), 'rotate(105deg)'],
+        ['min', picture('minhand2'), 'rotate(180deg)'],
+        ['sec', picture('sechand2'), 'rotate(270deg)'],
+      ]);
+      // Twenty seconds on, the next tick moves the minute hand a step and the hour hand half a degree.
+      await page.clock.setFixedTime(new Date('2026-03-04T15:31:05Z'));
+      await expect.poll(hands).toEqual([
+        ['hour', picture('hourhand2'), 'rotate(105.5deg)'],
+        ['min', picture('minhand2'), 'rotate(186deg)'],
+        ['sec', picture('sechand2'), 'rotate(30deg)'],
+      ]);
+    });
   });
 
   test('shows the hours from the server and the second hand turns', async ({ page, openApp, server }) => {

@@ -217,7 +217,7 @@ test.describe('notification centre', () => {
       await page.waitForTimeout(300);
       expect(await badges(page)).toEqual(shown);
       if (shown[0]!.zero)
-        await expect(page.locator('vantre-home .noty')).toHaveCSS('background-color', 'rgb(123, 135, 148)');
+        await expect(page.locator('vantre-home .noty')).toHaveCSS('background-color', 'rgb(102, 113, 125)');
       await openPanel(page);
       await expect(rows(page)).toHaveCount(0);
     });

@@ -7,8 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { startPreview } from '../../tools/officePreview.ts';
 import { sampleConfig } from './fixtures.ts';
 
+// One preview for both tests, the second changing its files.
+test.describe.configure({ mode: 'serial' });
+
 let server: FastifyInstance;
 let origin: string;
+let folder: string;
 
 function port(): Promise<number> {
   return new Promise((done) => {
@@ -21,7 +25,7 @@ function port(): Promise<number> {
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  const folder = mkdtempSync(join(tmpdir(), 'office-preview-'));
+  folder = mkdtempSync(join(tmpdir(), 'office-preview-'));
   for (const name of ['medical', 'realestate']) {
     writeFileSync(join(folder, `${name}.json`), readFileSync(`offices/${name}.json`));
   }
@@ -64,4 +68,19 @@ test('the preview serves the office and, at /offices/, every office of its folde
     'error: config.zorbID: expected text of decimal digits, got "x1"',
   );
   await page.screenshot({ path: 'test-results/office-preview.png' });
+});
+
+test('a changed office file is built again and the overview follows', async ({ page }) => {
+  const medical = JSON.parse(readFileSync('offices/medical.json', 'utf8'));
+  medical.config.contactOfficeName = 'Aspen Ridge Changed';
+  writeFileSync(join(folder, 'medical.json'), JSON.stringify(medical));
+  writeFileSync(join(folder, 'broken.json'), readFileSync('offices/realestate.json'));
+  await expect(async () => {
+    await page.goto(`${origin}/offices/`);
+    await expect(page.locator('[data-office="broken"] iframe')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
+  await expect(async () => {
+    await page.goto(`${origin}/`);
+    await expect(page.locator('vantre-home ion-title')).toHaveText('Aspen Ridge Changed', { timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
 });

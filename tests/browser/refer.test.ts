@@ -57,6 +57,24 @@ test.describe('Refer A Friend', () => {
     );
   });
 
+  test('without a mail account the referral goes out as plain text in a mailto address', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ config: dental, settings, mailAvailable: false });
+    await openRefer(page);
+    await row(page, 'emailToFriend').click();
+    await expect.poll(async () => (await calls(page, 'browser.openSystem')).length).toBe(1);
+    const [open] = await calls(page, 'browser.openSystem');
+    const address = String(open!.args[0]);
+    expect(address.startsWith('mailto:?subject=Office%20I%20recommend&body=')).toBe(true);
+    const body = decodeURIComponent(address.split('&body=')[1]!);
+    expect(body).not.toMatch(/<br|<a |&amp;/);
+    const [first] = dental.contactOffices as { address: string; phone: string }[];
+    expect(body).toContain(`\n${first!.address.replaceAll('<br>', '\n')}\nPhone: ${first!.phone}\n`);
+    expect(body.endsWith("\nHere's links to their App: https://apps.test/myapp/1001")).toBe(true);
+  });
+
   test('"Social Share" posts the app ID and opens the share sheet with the server\'s values', async ({
     page,
     openApp,
@@ -137,9 +155,11 @@ test.describe('Refer A Friend', () => {
       await server.answer({ method: 'POST', path: SHARE, ...override });
       await openApp({ config: dental, settings });
       await openRefer(page);
+      const answered = page.waitForResponse((r) => r.url().includes(SHARE));
       await row(page, 'socialmsg').click();
-      await expect.poll(async () => (await server.requests()).filter((r) => r.path === SHARE).length).toBe(1);
-      await page.waitForTimeout(300);
+      // The answer that would open the sheet has arrived; the page gets a moment to handle it.
+      await (await answered).finished();
+      await page.waitForTimeout(100);
       expect(await calls(page, 'share.open')).toEqual([]);
     });
   }
@@ -147,8 +167,10 @@ test.describe('Refer A Friend', () => {
   test('an unreachable app server opens nothing', async ({ page, openApp }) => {
     await openApp({ config: dental, settings: { ...settings, appServer: 'http://127.0.0.1:9' } });
     await openRefer(page);
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(SHARE));
     await row(page, 'socialmsg').click();
-    await page.waitForTimeout(500);
+    await failed;
+    await page.waitForTimeout(100);
     expect(await calls(page, 'share.open')).toEqual([]);
   });
 });

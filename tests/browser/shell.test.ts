@@ -169,6 +169,53 @@ test.describe('the tab panel', () => {
     expect(await depth('vantre-refer')).toBe(1);
   });
 
+  test('a reset leaves a stack that is at its root untouched: its screen is neither rebuilt nor reloaded', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await openApp({ config: { ...dental, tab4: 'Gallery' } });
+    const STACKS = [
+      'vantre-contactus',
+      'vantre-refer',
+      'vantre-more',
+      'ion-tab[tab="gallery"] > vantre-navigationview',
+    ];
+    await page.locator('ion-tab-button[tab="gallery"]').click();
+    await expect(page.locator('vantre-gallerylist [data-index]')).toHaveCount(2);
+    // Mark each root screen and its first row or element, as they are now.
+    const mark = () =>
+      page.evaluate((stacks) => {
+        const w = window as unknown as { marked?: Element[] };
+        const found = stacks.map((s) => {
+          const root = (document.querySelector(s) as unknown as { getStack(): HTMLElement[] }).getStack()[0]!;
+          return [root, root.querySelector('[data-index], ion-content > *')!];
+        });
+        if (!w.marked) {
+          w.marked = found.flat();
+          // A screen that is shown again receives `activate`, which is what reloads a list.
+          for (const [root] of found)
+            root!.addEventListener(
+              'activate',
+              (e) => e.target === root && root!.setAttribute('data-activated', ''),
+            );
+        }
+        return found
+          .flat()
+          .map((el, i) => el === w.marked![i] && el.isConnected && !el.hasAttribute('data-activated'));
+      }, STACKS);
+    expect((await mark()).every(Boolean)).toBe(true);
+    const count = async (path: string) => (await server.requests()).filter((r) => r.path === path).length;
+    const gallery = await count('/application/getGalleryApi/1001');
+    const home = await count('/application/gethomedataApi/1001');
+
+    await page.locator('ion-tab-button[tab="home"]').click();
+    // Home's own reload comes from the same tap; by then a reload of a root screen would be asked too.
+    await expect.poll(() => count('/application/gethomedataApi/1001')).toBe(home + 1);
+    expect(await count('/application/getGalleryApi/1001')).toBe(gallery);
+    expect(await mark()).toEqual(STACKS.flatMap(() => [true, true]));
+  });
+
   test('the back button closes the notifications panel first, then pops the shown stack', async ({
     page,
     openApp,
@@ -191,10 +238,13 @@ test.describe('the tab panel', () => {
 
   test('a badge that was never given a count shows nothing', async ({ page, openApp, server }) => {
     await server.answer({ method: 'GET', path: '/push_service/notifications.php', body: '-1' });
+    const answered = page.waitForResponse((r) => r.url().includes('/push_service/notifications.php'));
     await openApp({ config: dental });
     const badges = page.locator('[data-xtype~="notyC"]');
     await expect(badges).toHaveCount(5);
-    await page.waitForTimeout(300);
+    // The answer that would set a count has arrived; the page gets a moment to handle it.
+    await (await answered).finished();
+    await page.waitForTimeout(100);
     await expect(page.locator('[data-xtype~="notyC"] .noty')).toHaveCount(0);
     await expect(badges.first().locator('button')).toHaveAccessibleName('Notifications');
   });

@@ -1,4 +1,5 @@
 import { bridge } from '../bridge/bridge.ts';
+import type { MailOptions } from '../bridge/PhoneBridge.ts';
 import { versionCompare } from '../versionCompare.ts';
 import { TapGuard } from '../toolkit/TapGuard.ts';
 
@@ -16,19 +17,35 @@ export function mailtoAddress(recipient: string | undefined, subject: string, bo
   return body === null ? address : `${address}&body=${encodeURIComponent(body ?? '')}`;
 }
 
-/** A composer that fails to answer counts as one without a mail account. */
-export function canSendMail(): Promise<boolean> {
-  return bridge.mail.canSend().catch(() => false);
-}
-
-/** The alert for a phone without a mail account; nothing follows it. */
-export function alertNoAccount(): void {
-  bridge.dialog.alert({ message: NO_ACCOUNT_MESSAGE, title: NO_ACCOUNT_TITLE }).catch(() => undefined);
-}
-
-/** Hands an address to the system; after device-ready `window.open` goes through the in-app browser. */
+/** Hands a web, `tel:` or `mailto:` address to the system. */
 export function openSystem(address: string): void {
-  window.open(address, '_system', 'location=no');
+  bridge.browser.openSystem(address);
+}
+
+/**
+ * The one way the app mails: the composer when the phone can send mail and the composer takes the
+ * draft; otherwise the alert on Android before 4.2.1, else `fallback`. A composer that fails to
+ * answer, or refuses the draft, counts as a phone without a mail account.
+ */
+export function sendMail(draft: MailOptions, fallback: () => void | Promise<void>): void {
+  // The tap that asked is handled until the composer (or the fallback) is done.
+  const sending = (async () => {
+    const available = await bridge.mail.canSend().catch(() => false);
+    if (available) {
+      try {
+        await bridge.mail.compose(draft);
+        return;
+      } catch {
+        // Falls through to the fallbacks below.
+      }
+    }
+    if (isOlderThan421()) {
+      await bridge.dialog
+        .alert({ message: NO_ACCOUNT_MESSAGE, title: NO_ACCOUNT_TITLE })
+        .catch(() => undefined);
+    } else await fallback();
+  })();
+  void TapGuard.track(sending, true);
 }
 
 /** Opening addresses and mailing photos, the two services whose handling differs on Android. */
@@ -40,31 +57,20 @@ export const Android = {
 
   /** A full address, scheme included: inside the app on Android, in the system browser elsewhere. */
   openAddress(url: string): void {
-    if (bridge.device().platform === 'Android') window.open(url, '_blank', 'location=no');
-    else window.open(url, '_system', 'location=yes');
+    if (bridge.device().platform === 'Android') bridge.browser.openInApp(url);
+    else bridge.browser.openSystem(url);
   },
 
   sendPhoto(recipient: string | undefined, subject: string, photoFileUrl: string): void {
-    const sending = canSendMail().then(async (available) => {
-      if (available) {
-        await bridge.mail
-          .compose({
-            ...(recipient ? { to: recipient } : {}),
-            subject,
-            isHtml: false,
-            attachments: [photoFileUrl],
-          })
-          .catch(() => undefined);
-      } else if (isOlderThan421()) {
-        alertNoAccount();
-      } else {
+    sendMail(
+      { ...(recipient ? { to: recipient } : {}), subject, isHtml: false, attachments: [photoFileUrl] },
+      async () => {
         const button = await bridge.dialog
           .confirm({ message: NO_ACCOUNT_MESSAGE, title: NO_ACCOUNT_TITLE, buttons: ['Ok', 'Cancel'] })
           .catch(() => 0);
         // The photo cannot travel in a mailto address, so it stays behind.
         if (button === 1) openSystem(mailtoAddress(recipient, subject, null));
-      }
-    });
-    void TapGuard.track(sending, true);
+      },
+    );
   },
 };

@@ -1,32 +1,51 @@
 import { bridge } from '../bridge/bridge.ts';
-import { setMarkupLinkOpener } from '../toolkit/markup.ts';
 import { TapGuard } from '../toolkit/TapGuard.ts';
+import { setMarkupLinkOpener } from '../toolkit/markup.ts';
 import { VantreApp, type AppConfig } from '../VantreApp.ts';
-import {
-  Android,
-  alertNoAccount,
-  canSendMail,
-  isOlderThan421,
-  mailtoAddress,
-  openSystem,
-} from './Android.ts';
+import { Android, mailtoAddress, openSystem, sendMail } from './Android.ts';
 import { Content } from './Content.ts';
 
 // Links inside markup open in the in-app browser instead of navigating the app's page away.
 setMarkupLinkOpener((href) => window.open(href, '_blank', 'location=no'));
 
+/** An e-mail body for each channel: markup for the composer, plain text for a mailto address. */
+export interface MailBody {
+  html: string;
+  text: string;
+}
+
+const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6']);
+
+/**
+ * Markup as a mail program shows it in plain text: a break is a line feed, a link is its address,
+ * entities are their characters and other tags leave only their text.
+ */
+export function markupAsText(html: string): string {
+  const read = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue ?? '';
+    if (!(node instanceof Element)) return '';
+    if (node.tagName === 'BR') return '\n';
+    if (node.tagName === 'SCRIPT' || node.tagName === 'STYLE') return '';
+    const href = node.tagName === 'A' ? node.getAttribute('href') : null;
+    const inner = href || [...node.childNodes].map(read).join('');
+    return BLOCKS.has(node.tagName) && !inner.endsWith('\n') ? `${inner}\n` : inner;
+  };
+  const body = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html').body;
+  return [...body.childNodes].map(read).join('');
+}
+
 /** The referral e-mail: the office's name, every office's address, phone and e-mail, the app link. */
 export function referralEmail(
   config: Pick<AppConfig, 'referWording' | 'contactOfficeName' | 'contactOffices' | 'appIndustry'>,
   appLink: string,
-): { subject: string; body: string } {
-  let body = `${config.referWording}<br>${config.contactOfficeName}`;
+): { subject: string; body: MailBody } {
+  let html = `${config.referWording}<br>${config.contactOfficeName}`;
   for (const office of config.contactOffices ?? []) {
-    body += `<br>${office.address}<br>Phone: ${office.phone}<br>${office.email}<br>`;
+    html += `<br>${office.address}<br>Phone: ${office.phone}<br>${office.email}<br>`;
   }
-  body += `<br>Here's links to their App: <a href="${appLink}">${appLink}</a>`;
+  html += `<br>Here's links to their App: <a href="${appLink}">${appLink}</a>`;
   const subject = `${config.appIndustry === 'REAL' ? 'Realtor' : 'Office'} I recommend`;
-  return { subject, body };
+  return { subject, body: { html, text: markupAsText(html) } };
 }
 
 /** The app's dealings with the phone's own services. None of them reports back to its caller. */
@@ -60,30 +79,35 @@ export const Device = {
           throw error;
         }),
       );
+    // The tap that asked is handled until the camera has answered.
     void TapGuard.track(taking);
   },
 
-  /** Opens the composer; without a mail account, an alert on old Android phones, else a mailto address. */
-  sendTextEmail(recipient: string | undefined, subject: string, body?: string): void {
-    const sending = canSendMail().then(async (available) => {
-      if (available) {
-        await bridge.mail
-          .compose({
-            ...(recipient ? { to: recipient } : {}),
-            subject,
-            ...(body !== undefined ? { body } : {}),
-            isHtml: true,
-            attachments: [],
-          })
-          .catch(() => undefined);
-      } else if (isOlderThan421()) {
-        alertNoAccount();
-      } else {
-        openSystem(mailtoAddress(recipient, subject, body));
-      }
-    });
-    // The tap that asked is handled until the composer (or the fallback) is done.
-    void TapGuard.track(sending, true);
+  /** The address at which the web view shows a captured photo's file. */
+  photoDisplayUrl(fileUrl: string): string {
+    return bridge.camera.displayUrl(fileUrl);
+  },
+
+  /** A native alert; nothing follows it. */
+  alert(message: string, title = ''): void {
+    bridge.dialog.alert({ message, title }).catch(() => undefined);
+  },
+
+  /**
+   * Opens the composer with the markup body; without a mail account, an alert on old Android
+   * phones, else a mailto address with the plain-text body.
+   */
+  sendTextEmail(recipient: string | undefined, subject: string, body?: MailBody): void {
+    sendMail(
+      {
+        ...(recipient ? { to: recipient } : {}),
+        subject,
+        ...(body ? { body: body.html } : {}),
+        isHtml: true,
+        attachments: [],
+      },
+      () => openSystem(mailtoAddress(recipient, subject, body?.text)),
+    );
   },
 
   sendPhotoEmail(recipient: string, subject: string, photoFileUrl: string): void {

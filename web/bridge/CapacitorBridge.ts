@@ -4,12 +4,17 @@ import { Browser } from '@capacitor/browser';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { EmailComposer } from 'capacitor-email-composer';
+import { EmailComposer, type Attachment } from 'capacitor-email-composer';
 import type {
+  AlertOptions,
+  CameraOptions,
+  ConfirmOptions,
   DeviceInfo,
+  MailOptions,
   PhoneBridge,
   PushHandlers,
   PushOptions,
@@ -19,6 +24,40 @@ import type {
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'browser' };
 
+/** The last part of an address's path, as a file name the native side can write. */
+function fileName(address: string, fallback: string): string {
+  let name = '';
+  try {
+    name = decodeURIComponent(new URL(address, 'file:///').pathname.split('/').pop() ?? '');
+  } catch {
+    // An address that does not parse keeps the fallback name.
+  }
+  name = name.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '');
+  return name || fallback;
+}
+
+function base64(bytes: ArrayBuffer): string {
+  const data = new Uint8Array(bytes);
+  let binary = '';
+  for (let i = 0; i < data.length; i += 0x8000)
+    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * An attachment as the e-mail plugin takes it: the plugin opens `absolute` paths on disk (no
+ * `file:` address), so a photo's file address becomes its path; a picture the web view serves
+ * (the tray picture, a photo shown at a web address) travels as data.
+ */
+async function attachment(address: string): Promise<Attachment> {
+  if (/^file:/i.test(address))
+    return { type: 'absolute', path: decodeURIComponent(new URL(address).pathname) };
+  if (address.startsWith('/')) return { type: 'absolute', path: address };
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`Attachment not found: ${address}`);
+  return { type: 'base64', path: base64(await response.arrayBuffer()), name: fileName(address, 'photo.png') };
+}
+
 /** What phones run: Capacitor and its plugins, with the web fallbacks in a plain browser. */
 export class CapacitorBridge implements PhoneBridge {
   private info: DeviceInfo = { platform: PLATFORM_NAMES[Capacitor.getPlatform()] ?? 'browser', version: '' };
@@ -27,7 +66,7 @@ export class CapacitorBridge implements PhoneBridge {
   private readonly pageOpen = window.open.bind(window);
 
   readonly splash = Capacitor.isPluginAvailable('SplashScreen')
-    ? { hide: () => void SplashScreen.hide() }
+    ? { hide: () => void SplashScreen.hide().catch(() => undefined) }
     : undefined;
 
   constructor() {
@@ -42,35 +81,34 @@ export class CapacitorBridge implements PhoneBridge {
       .catch(() => undefined);
   }
 
-  onDeviceReady(fn: () => void): void {
+  readonly onDeviceReady = (fn: () => void): void => {
     void this.ready.then(fn);
-  }
+  };
 
-  device(): DeviceInfo {
-    return this.info;
-  }
+  readonly device = (): DeviceInfo => this.info;
 
-  onBackButton(handler: () => boolean): void {
+  readonly onBackButton = (handler: () => boolean): void => {
     if (!Capacitor.isNativePlatform()) return;
+    // With a listener the platform no longer goes back by itself; leaving is the app's to do.
     void App.addListener('backButton', () => {
       if (!handler()) void App.exitApp().catch(() => undefined);
     }).catch(() => undefined);
-  }
+  };
 
-  readonly browser = {
-    openInApp: (url: string): void => {
+  readonly browser: PhoneBridge['browser'] = {
+    openInApp: (url) => {
       if (Capacitor.isNativePlatform()) void Browser.open({ url }).catch(() => undefined);
       else this.pageOpen(url, '_blank', 'noopener');
     },
-    openSystem: (url: string): void => {
+    openSystem: (url) => {
       if (Capacitor.isNativePlatform()) void AppLauncher.openUrl({ url }).catch(() => undefined);
       else if (/^(tel|mailto):/i.test(url)) window.location.assign(url);
       else this.pageOpen(url, '_blank', 'noopener');
     },
   };
 
-  readonly mail = {
-    canSend: async (): Promise<boolean> => {
+  readonly mail: PhoneBridge['mail'] = {
+    canSend: async () => {
       if (!Capacitor.isPluginAvailable('EmailComposer')) return false;
       try {
         return (await EmailComposer.hasAccount()).hasAccount;
@@ -78,29 +116,20 @@ export class CapacitorBridge implements PhoneBridge {
         return false;
       }
     },
-    compose: async (options: {
-      to?: string;
-      subject: string;
-      body?: string;
-      isHtml: boolean;
-      attachments: string[];
-    }) => {
-      try {
-        await EmailComposer.open({
-          to: options.to ? [options.to] : [],
-          subject: options.subject,
-          body: options.body ?? '',
-          isHtml: options.isHtml,
-          attachments: options.attachments.map((path) => ({ type: 'absolute' as const, path })),
-        });
-      } catch {
-        // The composer reports nothing the app acts on.
-      }
+    // A rejection reaches the caller, which falls back as for a phone without a mail account.
+    compose: async (options: MailOptions) => {
+      await EmailComposer.open({
+        to: options.to ? [options.to] : [],
+        subject: options.subject,
+        body: options.body ?? '',
+        isHtml: options.isHtml,
+        attachments: await Promise.all(options.attachments.map(attachment)),
+      });
     },
   };
 
-  readonly camera = {
-    capture: async (options: { quality: number; allowEdit: boolean }): Promise<string> => {
+  readonly camera: PhoneBridge['camera'] = {
+    capture: async (options: CameraOptions) => {
       // The camera plugin carries its whole web fallback; it loads on the first photo, not at start.
       const { Camera, CameraResultType } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
@@ -111,18 +140,18 @@ export class CapacitorBridge implements PhoneBridge {
       return photo.path ?? photo.webPath ?? '';
     },
     // The web view cannot show file: addresses; Capacitor serves them from its own origin.
-    displayUrl: (fileUrl: string): string => Capacitor.convertFileSrc(fileUrl),
+    displayUrl: (fileUrl) => Capacitor.convertFileSrc(fileUrl),
   };
 
-  readonly dialog = {
-    alert: async (options: { message: string; title: string }): Promise<void> => {
+  readonly dialog: PhoneBridge['dialog'] = {
+    alert: async (options: AlertOptions) => {
       try {
         await Dialog.alert({ message: options.message, title: options.title });
       } catch {
         // Nothing follows an alert.
       }
     },
-    confirm: async (options: { message: string; title: string; buttons: string[] }): Promise<number> => {
+    confirm: async (options: ConfirmOptions) => {
       try {
         const { value } = await Dialog.confirm({
           message: options.message,
@@ -137,14 +166,30 @@ export class CapacitorBridge implements PhoneBridge {
     },
   };
 
-  readonly share = {
-    open: async (options: ShareOptions): Promise<void> => {
+  /**
+   * The share sheet takes only `file:` addresses as files, so the picture is fetched into the
+   * app's cache first; when that fails the share goes without it.
+   */
+  private async sharedPicture(image: string | undefined): Promise<string[] | undefined> {
+    if (!image || !Capacitor.isNativePlatform()) return undefined;
+    try {
+      const path = `share/${fileName(image, 'picture.jpg')}`;
+      await Filesystem.downloadFile({ url: image, path, directory: Directory.Cache, recursive: true });
+      const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
+      return [uri];
+    } catch {
+      return undefined;
+    }
+  }
+
+  readonly share: PhoneBridge['share'] = {
+    open: async (options: ShareOptions) => {
       try {
         await Share.share({
           title: options.subject,
           text: options.message,
           url: options.link,
-          files: options.image ? [options.image] : undefined,
+          files: await this.sharedPicture(options.image),
         });
       } catch {
         // A dismissed or missing share sheet ends the flow silently.
@@ -152,10 +197,10 @@ export class CapacitorBridge implements PhoneBridge {
     },
   };
 
-  readonly push = {
+  readonly push: PhoneBridge['push'] = {
     // Capacitor takes the sender ID (google-services.json) and the iOS alert, badge and sound
     // options (capacitor.config) from the native projects, so the options are not passed on.
-    setup: (_options: PushOptions, handlers: PushHandlers): void => {
+    setup: (_options: PushOptions, handlers: PushHandlers) => {
       if (!Capacitor.isPluginAvailable('PushNotifications')) {
         handlers.error({ message: 'Push notifications are not available on this platform' });
         return;

@@ -70,7 +70,7 @@ export class NavigationView extends View {
     page.classList.add('ion-page');
     this.pages = [...this.pages, page];
     this.requestUpdate();
-    return this.enqueue((nav) => nav.push(page), page);
+    return this.enqueue((nav) => nav.push(page), page, true);
   }
 
   pop(): Promise<void> {
@@ -78,7 +78,16 @@ export class NavigationView extends View {
     this.pages = this.pages.slice(0, -1);
     this.requestUpdate();
     const shown = this.getTop()!;
-    return this.enqueue((nav) => nav.pop(), shown);
+    return this.enqueue((nav) => nav.pop(), shown, true);
+  }
+
+  /**
+   * Moves focus to the bar's title, so a keyboard or screen-reader user starts on the screen
+   * that has just been shown. A stack out of sight leaves focus where it is.
+   */
+  focusTitle(): void {
+    const title = this.querySelector<HTMLElement>(':scope > ion-header ion-title');
+    if (title && this.checkVisibility()) title.focus({ preventScroll: true });
   }
 
   /** Back to the root page, removing every page pushed above it. */
@@ -89,11 +98,13 @@ export class NavigationView extends View {
     return this.enqueue((nav) => nav.popToRoot({ animated: false }), this.pages[0]!);
   }
 
-  private enqueue(step: (nav: NavElement) => Promise<unknown>, shown: View): Promise<void> {
+  private enqueue(step: (nav: NavElement) => Promise<unknown>, shown: View, focus = false): Promise<void> {
     const run = this.queue.then(async () => {
       await this.updateComplete;
       await step(this.navEl!);
-      if (this.getTop() === shown) shown.fire('activate', shown);
+      if (this.getTop() !== shown) return;
+      shown.fire('activate', shown);
+      if (focus) this.focusTitle();
     });
     this.queue = run.catch(() => undefined);
     // A tap that pushed or popped is handled until the page is in place.
@@ -125,7 +136,13 @@ export class NavigationView extends View {
                 : nothing
             }
           </ion-buttons>
-          <ion-title class=${top?.navTitleClass || this.titleClass}>${title}</ion-title>
+          <ion-title
+            class=${top?.navTitleClass || this.titleClass}
+            role="heading"
+            aria-level="1"
+            tabindex="-1"
+            ><span class="title-text">${title}</span></ion-title
+          >
           <ion-buttons slot="end">${this.barEnd ?? nothing}</ion-buttons>
         </ion-toolbar>
       </ion-header>

@@ -34,7 +34,8 @@ function withHooks(purifier: DOMPurify): DOMPurify {
 }
 
 let frame: HTMLIFrameElement | undefined;
-let framePurifier: DOMPurify | undefined;
+// null: the frame's DOM failed the probe, and the page's own is used.
+let framePurifier: DOMPurify | null | undefined;
 let pagePurifier: DOMPurify | undefined;
 
 // Chromium checks the page's script policy for every event handler attribute that an HTML parse
@@ -54,15 +55,35 @@ function scriptlessFrame(): Window | undefined {
   return frame.contentWindow ?? undefined;
 }
 
-function purifier(): DOMPurify {
-  const inert = scriptlessFrame();
-  if (inert) {
-    framePurifier ??= withHooks(createDOMPurify(inert as unknown as Window & typeof globalThis));
-    if (framePurifier.isSupported) return framePurifier;
+const PROBE = '<b>ok</b><img src="x" onerror="x()"><a href="javascript:x()">a</a>';
+
+/**
+ * A sanitiser for the given window's DOM, once it has shown that it removes what it must. A DOM
+ * the sanitiser cannot work in would hand markup back unchanged, which must never reach the page.
+ */
+function proven(realm: unknown): DOMPurify | undefined {
+  try {
+    const purifier = withHooks(createDOMPurify(realm as Window & typeof globalThis));
+    const probe = purifier.isSupported ? purifier.sanitize(PROBE, OPTIONS) : '';
+    return /<b>ok<\/b>/.test(probe) && !/onerror|javascript/i.test(probe) ? purifier : undefined;
+  } catch {
+    return undefined;
   }
-  pagePurifier ??= withHooks(createDOMPurify(globalThis as unknown as Window & typeof globalThis));
-  // An unsupported sanitiser hands its input back unchanged; that must never reach the page.
-  if (!pagePurifier.isSupported) throw new Error('No DOM to sanitise markup in');
+}
+
+function purifier(): DOMPurify {
+  let inert: Window | undefined;
+  try {
+    inert = scriptlessFrame();
+  } catch {
+    inert = undefined;
+  }
+  if (inert) {
+    if (framePurifier === undefined) framePurifier = proven(inert) ?? null;
+    if (framePurifier) return framePurifier;
+  }
+  pagePurifier ??= proven(globalThis);
+  if (!pagePurifier) throw new Error('No DOM to sanitise markup in');
   return pagePurifier;
 }
 

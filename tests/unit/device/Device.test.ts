@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../../web/bridge/bridge.ts';
 import { VantreApp, settings, type AppConfig } from '../../../web/VantreApp.ts';
 import { Android, isOlderThan421, mailtoAddress } from '../../../web/app/Android.ts';
-import { Device, referralEmail } from '../../../web/app/Device.ts';
+import { Device, markupAsText, referralEmail } from '../../../web/app/Device.ts';
 
 Object.assign(settings, {
   publicAppBase: 'https://myapp.vantre.example',
@@ -18,16 +18,15 @@ VantreApp.config = {
   contactOffices: [],
 } as unknown as AppConfig;
 
-const opened: [string, string, string][] = [];
+/** Addresses handed to the bridge, with how: inside the app or to the system. */
+const opened: [string, 'inApp' | 'system'][] = [];
 const composed: unknown[] = [];
 
 beforeEach(() => {
   opened.length = 0;
   composed.length = 0;
-  window.open = ((url: string, target: string, features: string) => {
-    opened.push([url, target, features]);
-    return null;
-  }) as typeof window.open;
+  bridge.browser.openInApp = (url) => void opened.push([url, 'inApp']);
+  bridge.browser.openSystem = (url) => void opened.push([url, 'system']);
   bridge.mail.compose = async (options) => void composed.push(options);
 });
 
@@ -68,11 +67,7 @@ describe('the mailto fallback', () => {
     Device.sendEmailToFriend();
     await settle();
     expect(opened).toHaveLength(2);
-    expect(opened[0]).toEqual([
-      'mailto:office%40x.example?subject=Email%20the%20Office&body=',
-      '_system',
-      'location=no',
-    ]);
+    expect(opened[0]).toEqual(['mailto:office%40x.example?subject=Email%20the%20Office&body=', 'system']);
     expect(opened[1]![0]).toMatch(/^mailto:\?subject=Office%20I%20recommend&body=\S+$/);
     expect(composed).toEqual([]);
   });
@@ -80,7 +75,7 @@ describe('the mailto fallback', () => {
   it('is never offered to an old Android phone, which gets the alert instead', async () => {
     phone('Android', '4.2', false);
     const alert = vi.spyOn(bridge.dialog, 'alert').mockResolvedValue();
-    Device.sendTextEmail('a@x.example', 'S', '<b>B</b>');
+    Device.sendTextEmail('a@x.example', 'S', { html: '<b>B</b>', text: 'B' });
     await settle();
     expect(opened).toEqual([]);
     expect(alert).toHaveBeenCalledWith({
@@ -102,14 +97,14 @@ describe('the composer', () => {
   it('opens an HTML mail, without a recipient for the referral', async () => {
     phone('iOS', '17.2', true);
     Device.sendEmailToFriend();
-    Device.sendTextEmail('a@x.example', 'S', 'B');
+    Device.sendTextEmail('a@x.example', 'S', { html: '<b>B</b>', text: 'B' });
     await settle();
     expect(composed[0]).not.toHaveProperty('to');
     expect(composed[0]).toMatchObject({ subject: 'Office I recommend', isHtml: true, attachments: [] });
     expect(composed[1]).toEqual({
       to: 'a@x.example',
       subject: 'S',
-      body: 'B',
+      body: '<b>B</b>',
       isHtml: true,
       attachments: [],
     });
@@ -147,8 +142,8 @@ describe('sendPhoto', () => {
 
 describe('opening addresses', () => {
   it.each([
-    ['Android', ['http://www.x.example/a', '_blank', 'location=no']],
-    ['iOS', ['http://www.x.example/a', '_system', 'location=yes']],
+    ['Android', ['http://www.x.example/a', 'inApp']],
+    ['iOS', ['http://www.x.example/a', 'system']],
   ])('on %s', (platform, expected) => {
     phone(platform, '10', true);
     Device.locationUrl('www.x.example/a');
@@ -157,7 +152,7 @@ describe('opening addresses', () => {
 
   it('dials the number as written', () => {
     Device.call('(503) 555-0140 x2');
-    expect(opened).toEqual([['tel:(503) 555-0140 x2', '_system', 'location=no']]);
+    expect(opened).toEqual([['tel:(503) 555-0140 x2', 'system']]);
   });
 });
 
@@ -195,13 +190,14 @@ describe('the referral e-mail', () => {
   const tail = `<br>Here's links to their App: <a href="${link}">${link}</a>`;
 
   it('names no office when there is none', () => {
-    expect(referralEmail({ ...base, contactOffices: [] } as never, link).body).toBe(
-      `Try them.<br>Bright Harbor${tail}`,
-    );
+    expect(referralEmail({ ...base, contactOffices: [] } as never, link).body).toEqual({
+      html: `Try them.<br>Bright Harbor${tail}`,
+      text: `Try them.\nBright Harbor\nHere's links to their App: ${link}`,
+    });
   });
 
   it('lists every office in order', () => {
-    expect(referralEmail({ ...base, contactOffices: [office(1), office(2)] } as never, link).body).toBe(
+    expect(referralEmail({ ...base, contactOffices: [office(1), office(2)] } as never, link).body.html).toBe(
       'Try them.<br>Bright Harbor' +
         '<br>1 Main St<br>Town<br>Phone: 555-0001<br>o1@x.example<br>' +
         '<br>2 Main St<br>Town<br>Phone: 555-0002<br>o2@x.example<br>' +
@@ -228,5 +224,54 @@ describe('the referral e-mail', () => {
     Device.sendEmailToFriend();
     await settle();
     expect((composed[0] as { body: string }).body).toContain(`<a href="${expected}">${expected}</a>`);
+  });
+});
+
+describe('bodies for the mailto fallback', () => {
+  it.each([
+    ['a<br>b<br/>c', 'a\nb\nc'],
+    ['Smith &amp; Sons &lt;3', 'Smith & Sons <3'],
+    ['see <a href="https://x.example/a?b=1&amp;c=2">our page</a>.', 'see https://x.example/a?b=1&c=2.'],
+    ['<b>bold</b> and <i>x</i>', 'bold and x'],
+    ['<p>one</p><p>two</p>', 'one\ntwo\n'],
+    ['  two  spaces  ', '  two  spaces  '],
+  ])('%j reads %j', (html, text) => {
+    expect(markupAsText(html)).toBe(text);
+  });
+
+  it('sends the referral as plain text, without tags or entities', async () => {
+    phone('iOS', '17', false);
+    VantreApp.config = {
+      ...VantreApp.config,
+      appBrand: '',
+      referWording: 'Try <b>Smith &amp; Sons</b>.',
+      contactOffices: [{ address: '1 Main St<br>Town', phone: '555', email: 'o@x.example' }],
+    } as unknown as AppConfig;
+    Device.sendEmailToFriend();
+    await settle();
+    const body = decodeURIComponent(opened[0]![0].split('&body=')[1]!);
+    expect(body).toBe(
+      'Try Smith & Sons.\nBright Harbor\n1 Main St\nTown\nPhone: 555\no@x.example\n\n' +
+        "Here's links to their App: https://myapp.vantre.example/myapp/1001",
+    );
+  });
+});
+
+describe('a composer that refuses the draft', () => {
+  it('falls back to the mailto address for a text mail', async () => {
+    phone('iOS', '17', true);
+    bridge.mail.compose = () => Promise.reject(new Error('File does not exist at absolute path'));
+    Device.sendTextEmail('a@x.example', 'S', { html: 'a<br>', text: 'a\n' });
+    await settle();
+    expect(opened).toEqual([['mailto:a%40x.example?subject=S&body=a%0A', 'system']]);
+  });
+
+  it('offers the mailto address without the photo', async () => {
+    phone('Android', '14', true);
+    bridge.mail.compose = () => Promise.reject(new Error('File does not exist at absolute path'));
+    vi.spyOn(bridge.dialog, 'confirm').mockResolvedValue(1);
+    Device.sendPhotoEmail('a@x.example', 'Photo', 'file:///gone.jpg');
+    await settle();
+    expect(opened).toEqual([['mailto:a%40x.example?subject=Photo', 'system']]);
   });
 });

@@ -259,6 +259,16 @@ describe('warnings', () => {
       'config.GalleryStoreFields[0].name is empty',
     ],
     [
+      'no offices',
+      (f) => (f.config.contactOffices = []),
+      'config.contactOffices is empty: until the app server answers, Contact Us shows three stand-in offices',
+    ],
+    [
+      'no office hours with built-in content',
+      (f) => Object.assign(f.config, { livePhotos: 'no', OfficeHours: ' ' }),
+      "config.OfficeHours is empty: Office Hours will show the app's standard hours",
+    ],
+    [
       'an unknown card action',
       (f) => (f.config.ContactStore[2].fun = 'web'),
       'config.ContactStore[2].fun is "web"',

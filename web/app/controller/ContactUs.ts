@@ -6,7 +6,7 @@ import type { NavigationView } from '../../toolkit/NavigationView.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { text } from '../../toolkit/markup.ts';
 import { VantreApp } from '../../VantreApp.ts';
-import { Device } from '../Device.ts';
+import { Device, type MailBody } from '../Device.ts';
 import type { Office as OfficeRecord, OfficeData } from '../model/Office.ts';
 import type { Offices } from '../store/Offices.ts';
 import type { ContactUs as ContactUsView } from '../view/ContactUs.ts';
@@ -28,11 +28,11 @@ function escapeHtml(value: string): string {
 }
 
 /**
- * The appointment e-mail's body. The composer takes HTML, where a line feed breaks nothing, so each
- * line ends in "<br>" instead; what the user typed (and the office's name) is escaped, so it shows
- * as typed and cannot add markup of its own.
+ * The appointment e-mail's body, each line followed by a line feed. The composer's copy is markup,
+ * where a line feed breaks nothing, so each line also ends in "<br>" and what was typed (and the
+ * office's name) is escaped to show as typed; the mailto copy is the lines as they are.
  */
-export function appointmentBody(values: AppointmentValues, officeTitle: string): string {
+export function appointmentBody(values: AppointmentValues, officeTitle: string): MailBody {
   const lines = [
     'The following person has sent an appointment request via your smartphone App:',
     '',
@@ -44,7 +44,10 @@ export function appointmentBody(values: AppointmentValues, officeTitle: string):
     values.email,
     officeTitle,
   ];
-  return lines.map((line) => `${escapeHtml(line)}<br>`).join('');
+  return {
+    html: lines.map((line) => `${escapeHtml(line)}<br>\n`).join(''),
+    text: lines.map((line) => `${line}\n`).join(''),
+  };
 }
 
 /** Office choice, office cards with their actions, the map and the appointment request. */

@@ -2,7 +2,6 @@ import { Controller } from '../../toolkit/Controller.ts';
 import { closestMatch } from '../../toolkit/ComponentQuery.ts';
 import type { ItemTap } from '../../toolkit/DataList.ts';
 import type { Model } from '../../toolkit/Model.ts';
-import { bridge } from '../../bridge/bridge.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { Device } from '../Device.ts';
 import type { ActionRow } from '../view/component/StaticList.ts';
@@ -57,10 +56,8 @@ export class Emergency extends Controller {
   /** A failed capture leaves the preview as it was. */
   takePhoto(screen: EmergencyView): void {
     Device.capturePhoto(
-      (fileUrl) => screen.updatePreview({ src: bridge.camera.displayUrl(fileUrl), file: fileUrl }),
-      (reason) => {
-        bridge.dialog.alert({ message: captureFailureMessage(reason), title: '' }).catch(() => undefined);
-      },
+      (fileUrl) => screen.updatePreview({ src: Device.photoDisplayUrl(fileUrl), file: fileUrl }),
+      (reason) => Device.alert(captureFailureMessage(reason)),
     );
   }
 

@@ -56,7 +56,9 @@ export class Home extends View {
   protected override render(): TemplateResult {
     return html`<ion-header>
         <ion-toolbar>
-          <ion-title>${this.titleText}</ion-title>
+          <ion-title role="heading" aria-level="1" tabindex="-1"
+            ><span class="title-text">${this.titleText}</span></ion-title
+          >
           <ion-buttons slot="end">${this.badge}</ion-buttons>
         </ion-toolbar>
       </ion-header>

@@ -30,6 +30,7 @@ export class Notifications extends NavigationView {
   show(): void {
     this.inert = false;
     this.removeAttribute('aria-hidden');
+    this.coverOthers(true);
     requestAnimationFrame(() => requestAnimationFrame(() => this.classList.add('shown')));
   }
 
@@ -41,6 +42,13 @@ export class Notifications extends NavigationView {
     this.classList.remove('shown');
     this.inert = true;
     this.setAttribute('aria-hidden', 'true');
+    this.coverOthers(false);
+  }
+
+  // While shown, the panel is the whole screen: what lies beneath takes neither focus nor taps.
+  private coverOthers(covered: boolean): void {
+    for (const other of this.parentElement?.children ?? [])
+      if (other !== this && other instanceof HTMLElement) other.inert = covered;
   }
 }
 

@@ -17,6 +17,8 @@ interface FieldSpec {
   label: string;
   placeholder: string;
   type: string;
+  /** The keyboard the phone offers. */
+  inputmode: string;
   autocomplete: string;
   required: boolean;
   clear: boolean;
@@ -28,6 +30,7 @@ const FIELDS: FieldSpec[] = [
     label: 'Name',
     placeholder: 'My name',
     type: 'text',
+    inputmode: 'text',
     autocomplete: 'name',
     required: true,
     clear: true,
@@ -36,7 +39,9 @@ const FIELDS: FieldSpec[] = [
     name: 'email',
     label: 'Email',
     placeholder: 'me@example.com',
-    type: 'email',
+    // A field of type email trims and rewrites international domains; what was typed goes in as typed.
+    type: 'text',
+    inputmode: 'email',
     autocomplete: 'email',
     required: false,
     clear: true,
@@ -46,6 +51,7 @@ const FIELDS: FieldSpec[] = [
     label: 'Phone',
     placeholder: '555-5555',
     type: 'tel',
+    inputmode: 'tel',
     autocomplete: 'tel',
     required: false,
     clear: false,
@@ -55,6 +61,7 @@ const FIELDS: FieldSpec[] = [
     label: 'Reason',
     placeholder: 'Reason...',
     type: 'text',
+    inputmode: 'text',
     autocomplete: 'off',
     required: true,
     clear: true,
@@ -112,6 +119,8 @@ export class Appointment extends Page {
         <input
           name=${field.name}
           type=${field.type}
+          inputmode=${field.inputmode}
+          autocapitalize=${field.inputmode === 'email' ? 'off' : nothing}
           placeholder=${field.placeholder}
           autocomplete=${field.autocomplete}
           ?required=${field.required}

@@ -8,7 +8,12 @@ export class LegalInfo extends Page {
 
   private readonly licence = document.getElementById('GNU')?.innerHTML ?? '';
 
-  protected override renderContent(): TemplateResult {
-    return html`<div class="legal-info">${markup(this.licence)}</div>`;
+  // The text scrolls in an area of its own that takes focus, so a keyboard can scroll it too.
+  protected override render(): TemplateResult {
+    return html`<ion-content scroll-y="false">
+      <div class="legal-info" tabindex="0" role="region" aria-label="Licence text">
+        ${markup(this.licence)}
+      </div>
+    </ion-content>`;
   }
 }

@@ -1,0 +1,97 @@
+import { test, expect, sampleConfig } from './fixtures.ts';
+import { walkScreens, NOTIFICATIONS, type Sample } from './screens.ts';
+import { setTextScale, textReport } from './textLayout.ts';
+
+// The notification rows keep their preview to one line by design.
+const CUT_ON_PURPOSE = ['.noty-preview'];
+
+for (const sample of ['dental', 'realestate', 'medical'] as Sample[]) {
+  test(`${sample}: at 200 % text every text grows and none is cut or overlaps another`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    test.setTimeout(90_000);
+    await server.answer({
+      method: 'GET',
+      path: '/push_service/notifications.php',
+      body: { result: NOTIFICATIONS },
+    });
+    await setTextScale(page, 2);
+    await openApp({ config: sampleConfig(sample) });
+    const found: string[] = [];
+    await walkScreens(page, sample, async (screen) => {
+      const large = await textReport(page, CUT_ON_PURPOSE);
+      found.push(...large.problems.map((p) => `${screen}: ${p}`));
+      await setTextScale(page, 1);
+      const usual = await textReport(page, CUT_ON_PURPOSE);
+      await setTextScale(page, 2);
+      expect(
+        large.sizes.map((s) => s.text),
+        screen,
+      ).toEqual(usual.sizes.map((s) => s.text));
+      large.sizes.forEach((s, i) => {
+        const ratio = s.size / usual.sizes[i]!.size;
+        if (ratio < 1.45) found.push(`${screen}: "${s.text.slice(0, 30)}" grows only ${ratio.toFixed(2)}×`);
+      });
+    });
+    expect(found).toEqual([]);
+  });
+}
+
+// Sizes that hold at the usual text size: [screen, element, width or height, pixels]; a block
+// whose text needs more room than its height grows ('at least').
+const SIZES: [Sample, string, string, 'width' | 'height', number, 'at least'?][] = [
+  ['dental', 'Home', 'vantre-home .home-picture', 'width', 320],
+  ['dental', 'Home', 'vantre-home .home-picture', 'height', 270],
+  ['dental', 'Home', 'vantre-home vantre-notyc', 'width', 50],
+  ['dental', 'Choose Office', 'vantre-contactus .list-row', 'height', 45],
+  ['dental', 'office card', 'vantre-office .rowBtnCss', 'height', 44],
+  ['dental', 'More', 'vantre-morelist .more-row', 'height', 45],
+  ['dental', 'More: Links', 'vantre-links .info-row', 'height', 45],
+  ['dental', 'About this App', '.about-text', 'height', 80],
+  ['dental', 'About this App', '.about-app vantre-staticlist', 'height', 90],
+  ['realestate', 'About this App', '.about-app vantre-staticlist', 'height', 45],
+  ['dental', 'More: Office Hours', '.clock-area', 'height', 220],
+  ['dental', 'More: Office Hours', '.hours-text', 'height', 150, 'at least'],
+  ['dental', 'About Us: first item', '.aboutus-picture', 'width', 300],
+  ['dental', 'Gallery: first item', '.gallery-strip', 'height', 240],
+  ['dental', 'Gallery: first item', '.gallery-image', 'height', 230],
+  ['dental', 'Gallery: first item', '.gallery-caption', 'height', 100],
+  ['realestate', 'fifth tab (realestate)', 'vantre-gallerylist .gallery-row', 'height', 45],
+  ['dental', 'fifth tab (dental)', 'vantre-emergency .emergency-top', 'height', 45],
+  ['realestate', 'More: Emergency', 'vantre-emergency .emergency-top', 'height', 60],
+  ['dental', 'fifth tab (dental)', '#emergency_photo', 'width', 120],
+  ['dental', 'Notifications', '.noty-row', 'height', 51],
+];
+
+for (const sample of ['dental', 'realestate'] as Sample[]) {
+  test(`${sample}: at the usual text size the sizes of the screens are as they were`, async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    test.setTimeout(60_000);
+    await server.answer({
+      method: 'GET',
+      path: '/push_service/notifications.php',
+      body: { result: NOTIFICATIONS },
+    });
+    await openApp({ config: sampleConfig(sample) });
+    const wanted = SIZES.filter(([s]) => s === sample);
+    const measured: string[] = [];
+    await walkScreens(page, sample, async (screen) => {
+      for (const [, at, selector, side, pixels, least] of wanted) {
+        if (at !== screen) continue;
+        const shown = page.locator(selector).filter({ visible: true }).first();
+        const size = Math.round((await shown.boundingBox())![side]);
+        if (least) expect(size, `${screen}: ${selector} ${side}`).toBeGreaterThanOrEqual(pixels);
+        else expect(size, `${screen}: ${selector} ${side}`).toBe(pixels);
+        measured.push(`${at} ${selector} ${side}`);
+      }
+    });
+    expect(measured.sort()).toEqual(
+      wanted.map(([, at, selector, side]) => `${at} ${selector} ${side}`).sort(),
+    );
+  });
+}
