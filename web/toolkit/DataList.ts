@@ -16,7 +16,7 @@ export interface ItemTap<M = Model> {
 /** Rows drawn at once when a list's records change: more than a screen holds. */
 const FIRST_ROWS = 50;
 /** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
-const STEP_MS = 8;
+const STEP_MS = 16;
 /** Rows per block: a step lays out and redraws only the blocks it changed. */
 const BLOCK_ROWS = 50;
 
@@ -38,8 +38,10 @@ export class DataList<M extends Model<object> = Model> extends View {
   private bound?: Store<M>;
   private unbind?: () => void;
   private selected = -1;
-  // Bumped when a record changes, so only that record's row is drawn again.
-  private readonly versions = new WeakMap<object, number>();
+  // A block is drawn again only when its stamp moves: its rows changed since the last drawing.
+  private stamps: number[] = [];
+  private dirtyFrom = 0;
+  private readonly dirtyBlocks = new Set<number>();
   private epoch = 0;
   /** What each row shows, by index: the store's records up to `frontier`, earlier ones after. */
   private shown: M[] = [];
@@ -94,9 +96,10 @@ export class DataList<M extends Model<object> = Model> extends View {
   private listen(): void {
     this.unbind?.();
     this.unbind = this.bound!.onChange((_store, change) => {
-      if (change.type === 'update')
-        this.versions.set(change.record, (this.versions.get(change.record) ?? 0) + 1);
-      else this.restart();
+      if (change.type === 'update') {
+        const index = this.shown.indexOf(change.record);
+        if (index >= 0) this.dirtyBlocks.add(Math.floor(index / BLOCK_ROWS));
+      } else this.restart();
       this.requestUpdate();
     });
     this.restart();
@@ -106,6 +109,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   /** The records changed: draw the first rows now and the others in the next frames. */
   private restart(): void {
     this.frontier = FIRST_ROWS;
+    this.dirtyFrom = 0;
   }
 
   /** The record that the row at `index` shows. */
@@ -137,6 +141,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   /** Draws every row again, for a subclass whose rows show more than their records. */
   redrawRows(): void {
     this.epoch++;
+    this.dirtyFrom = 0;
     this.requestUpdate();
   }
 
@@ -159,6 +164,7 @@ export class DataList<M extends Model<object> = Model> extends View {
 
   private drawNextStep(): void {
     this.nextStep = 0;
+    this.dirtyFrom = Math.min(this.dirtyFrom, this.frontier);
     this.frontier += this.stepRows;
     this.requestUpdate();
   }
@@ -168,6 +174,12 @@ export class DataList<M extends Model<object> = Model> extends View {
   }
 
   protected override updated(): void {
+    // Blocks off screen take the size of a full first block until they are laid out themselves.
+    if (!this.style.getPropertyValue('--list-block-height')) {
+      const first = this.querySelector<HTMLElement>('.list-block');
+      if (first && first.childElementCount >= BLOCK_ROWS && first.offsetHeight > 0)
+        this.style.setProperty('--list-block-height', `${first.offsetHeight}px`);
+    }
     if (this.frontier < (this.bound?.getCount() ?? 0) && !this.nextStep) {
       const spent = performance.now() - this.stepStart;
       // Aim each step at a few milliseconds of script, whatever the rows cost on this phone.
@@ -183,18 +195,25 @@ export class DataList<M extends Model<object> = Model> extends View {
     // Rows past the frontier keep their earlier record, and are left out only once it is passed.
     if (this.frontier < records.length) drawn.push(...this.shown.slice(drawn.length, records.length));
     this.shown = drawn;
-    const blocks: number[] = [];
-    for (let start = 0; start < drawn.length; start += BLOCK_ROWS) blocks.push(start);
-    return html`${blocks.map((start) => this.renderBlock(drawn, start))}`;
+    const count = Math.ceil(drawn.length / BLOCK_ROWS);
+    // The blocks from the first changed row to the frontier (past it, rows keep what they showed),
+    // and the last one, whose length may have changed.
+    const redrawn = Math.min(count, Math.ceil(this.frontier / BLOCK_ROWS));
+    for (let b = Math.floor(this.dirtyFrom / BLOCK_ROWS); b < redrawn; b++) this.dirtyBlocks.add(b);
+    this.dirtyBlocks.add(count - 1);
+    for (const b of this.dirtyBlocks) this.stamps[b] = (this.stamps[b] ?? 0) + 1;
+    this.dirtyBlocks.clear();
+    this.dirtyFrom = Infinity;
+    const blocks: unknown[] = [];
+    for (let b = 0; b < count; b++) blocks.push(this.renderBlock(drawn, b));
+    return html`${blocks}`;
   }
 
-  // A block is drawn again only when one of its records, their versions or its selection changed.
-  private renderBlock(drawn: M[], start: number): unknown {
+  private renderBlock(drawn: M[], block: number): unknown {
+    const start = block * BLOCK_ROWS;
     const end = Math.min(drawn.length, start + BLOCK_ROWS);
     const selected = this.selected >= start && this.selected < end ? this.selected : -1;
-    const deps: unknown[] = [this.epoch, selected];
-    for (let i = start; i < end; i++) deps.push(drawn[i], this.versions.get(drawn[i]!) ?? 0);
-    return guard(deps, () => {
+    return guard([this.stamps[block], this.epoch, selected], () => {
       const rows: (TemplateResult | typeof nothing)[] = [];
       for (let i = start; i < end; i++) rows.push(this.renderRow(drawn[i]!, i));
       return html`<div class="list-block">${rows}</div>`;

@@ -28,7 +28,9 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   /** The height of the rows whose record is not hidden. */
   resizeList(): void {
     let height = 0;
-    for (const row of this.rowElements()) height += row.offsetHeight;
+    // A block is as tall as its rows, and hidden records leave no row.
+    for (const block of this.querySelectorAll<HTMLElement>(':scope > .list-block'))
+      height += block.offsetHeight;
     this.style.height = `${height}px`;
     this.style.overflow = 'hidden';
   }
