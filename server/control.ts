@@ -24,6 +24,9 @@ export interface LoggedRequest {
 }
 
 const CONTROL = '/__control/';
+const MAX_DELAY = 2 ** 31 - 1;
+/** Room for scripting large answers; the app's own routes keep the usual limit. */
+const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
 const LOGGED = ['/application/', '/push_service/'];
 const mapsScript = readFileSync(new URL('./mapsStandIn.js', import.meta.url), 'utf8');
 
@@ -35,7 +38,8 @@ const overrideSchema = {
     path: { type: 'string', pattern: '^/[^?]*$' },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: {},
-    delayMs: { type: 'integer', minimum: 0 },
+    // Node's timers take no more than this; a longer one would fire at once.
+    delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY },
     times: { type: 'integer', minimum: 1 },
   },
 } as const;
@@ -60,11 +64,26 @@ async function answer(reply: FastifyReply, override: Override): Promise<FastifyR
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(override.body));
 }
 
+/** Whether a request comes from a page of another origin than this server's own. */
+function foreign(req: FastifyRequest): boolean {
+  const { origin } = req.headers;
+  return origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`;
+}
+
+export function isControlPath(url: string): boolean {
+  return pathOf(url).startsWith(CONTROL);
+}
+
 export function testControl(app: FastifyInstance): void {
   const overrides = new Map<string, Override>();
   let log: LoggedRequest[] = [];
   const seen = new WeakSet<object>();
   const keyOf = (method: string, path: string) => `${method.toUpperCase()} ${path}`;
+
+  // Only the app's own pages (and tools, which send no origin) may drive the control.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isControlPath(req.url) && foreign(req)) return reply.code(403).send({ error: 'foreign origin' });
+  });
 
   // preHandler runs after the body is parsed, on every route and on the not-found handler alike.
   app.addHook('preHandler', async (req, reply) => {
@@ -85,7 +104,7 @@ export function testControl(app: FastifyInstance): void {
 
   app.put<{ Body: Override }>(
     `${CONTROL}answer`,
-    { schema: { body: overrideSchema } },
+    { schema: { body: overrideSchema }, bodyLimit: CONTROL_BODY_LIMIT },
     async (req, reply) => {
       const override = { ...req.body, method: req.body.method.toUpperCase() };
       overrides.set(keyOf(override.method, override.path), override);

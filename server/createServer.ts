@@ -1,23 +1,46 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { basename } from 'node:path';
-import { appServerRoutes } from './appServer.ts';
-import { loadContent } from './content.ts';
-import { testControl } from './control.ts';
+import { appRoutes } from './api/appRoutes.ts';
+import { isControlPath, testControl } from './control.ts';
+import type { Database } from './db/Database.ts';
+import { OfficeData } from './db/OfficeData.ts';
+import { sampleMemoryDatabase } from './db/open.ts';
+import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 export interface ServerOptions {
-  /** Adds the /__control/ routes that tests drive; never on for a demo. */
+  /** Adds the /__control/ routes that tests drive; never on for a release start. */
   testControl: boolean;
   /** A built app to serve at `/`. */
   staticDir?: string;
   /** Prints one line per answered request. */
   logRequests?: boolean;
+  /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
+  database?: Database;
+  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>>;
+}
+
+/** Longer app IDs than the router's default of 100 characters still reach the routes. */
+const MAX_PARAM_LENGTH = 8_192;
+
+/** The origins a browser may call the app's interface from: the settings' and the public address's. */
+function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['origin'] {
+  const list = settings?.appOrigins ?? PHONE_ORIGINS;
+  if (list.includes('*')) return '*';
+  return settings?.publicUrl ? [...list, new URL(settings.publicUrl).origin] : list;
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
+  const database = opts.database ?? (await sampleMemoryDatabase());
+  const data = new OfficeData(database);
+  if (!opts.database) {
+    app.addHook('onClose', () => database.close());
+    // A fresh embedded database answers its first queries slowly; a test's first request must not wait.
+    await data.warmUp();
+  }
 
   // Hooks first, so that they cover the routes of every plugin registered below.
   if (opts.logRequests) {
@@ -27,9 +50,17 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
   if (opts.testControl) testControl(app);
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'] });
+  const origin = appOrigins(opts.settings);
+  await app.register(cors, {
+    // Only the app's interface is for other origins; the control and the staff API are not.
+    delegator: (req: FastifyRequest, done) =>
+      done(null, {
+        origin: isControlPath(req.url) || req.url.startsWith('/staff/') ? false : origin,
+        methods: ['GET', 'HEAD', 'POST'],
+      }),
+  });
   await app.register(formbody);
-  appServerRoutes(app, loadContent());
+  appRoutes(app, data);
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

@@ -1,27 +1,40 @@
+import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { createServer } from './createServer.ts';
+import { openDatabase } from './db/open.ts';
+import { readSettings, type Settings } from './settings.ts';
 
-// tsx server/main.ts [--port 8787] [--host 127.0.0.1] [--test-control] [--static dist/dental]
+// tsx server/main.ts [--test-control] [--static dist/dental]; everything else from the settings
+// (environment, or a .env file in the working folder; see .env.example).
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: '8787' },
-    host: { type: 'string', default: '127.0.0.1' },
     'test-control': { type: 'boolean', default: false },
     static: { type: 'string' },
   },
 });
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`--port: expected a port number, got "${values.port}"`);
+if (existsSync('.env')) process.loadEnvFile('.env');
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error((error as Error).message);
   process.exit(2);
 }
 
+const database = await openDatabase(settings);
 const server = await createServer({
   testControl: values['test-control'],
   staticDir: values.static === undefined ? undefined : resolve(values.static),
   logRequests: true,
+  database,
+  settings,
 });
-const address = await server.listen({ port, host: values.host });
-console.log(`Demo app server at ${address}/${values['test-control'] ? ' (test control on)' : ''}`);
+server.addHook('onClose', () => database.close());
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close());
+const address = await server.listen({ port: settings.port, host: settings.host });
+console.log(
+  `App server at ${address}/ with the ${database.engine} database${settings.databaseUrl ? '' : ` in ${settings.dataDir}`}` +
+    (values['test-control'] ? ' (test control on)' : ''),
+);

@@ -1,16 +1,22 @@
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { existsSync } from 'node:fs';
 import { createServer } from '../server/createServer.ts';
+import { openDatabase } from '../server/db/open.ts';
+import { readSettings } from '../server/settings.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { root } from './testBuild.ts';
 
 // `npm start [-- --office offices/<file>.json --port 8787]`: builds the office against the local
-// demo app server and serves both on one address.
+// app server and serves both on one address. The app server takes its settings from the environment
+// or .env; with none, its embedded database in data/appserver, seeded with the sample offices.
+if (existsSync('.env')) process.loadEnvFile('.env');
+const settings = readSettings();
 const { values } = parseArgs({
   options: {
     office: { type: 'string', default: 'offices/dental.json' },
-    port: { type: 'string', default: '8787' },
-    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: String(settings.port) },
+    host: { type: 'string', default: settings.host },
   },
 });
 const origin = `http://${values.host}:${values.port}`;
@@ -23,8 +29,15 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
-const server = await createServer({ testControl: false, staticDir: resolve(root, outDir) });
+const database = await openDatabase(settings);
+const server = await createServer({
+  testControl: false,
+  staticDir: resolve(root, outDir),
+  database,
+  settings,
+});
+server.addHook('onClose', () => database.close());
 await server.listen({ port: Number(values.port), host: values.host });
 console.log(
-  `\nVantre (${basename(office, '.json')}) with the demo app server: open ${origin}/\nPress Ctrl+C to stop.`,
+  `\nVantre (${basename(office, '.json')}) with the app server (${database.engine} database): open ${origin}/\nPress Ctrl+C to stop.`,
 );

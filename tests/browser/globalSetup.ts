@@ -1,5 +1,7 @@
-import { buildTestApp } from '../../tools/testBuild.ts';
+import { prepareSampleImage } from '../../server/db/open.ts';
+import { buildTestApp, buildWebTestApp } from '../../tools/testBuild.ts';
 
 export default async function globalSetup(): Promise<void> {
-  await buildTestApp();
+  // The two builds one after the other: each sets the office it builds for Vite's configuration.
+  await Promise.all([buildTestApp().then(() => buildWebTestApp()), prepareSampleImage()]);
 }

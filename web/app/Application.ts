@@ -93,12 +93,12 @@ export class Application {
   }
 
   /** Asks to reload once the app's files have been updated since they were loaded. */
-  async onUpdated(): Promise<void> {
+  async onUpdated(reload = (): void => window.location.reload()): Promise<void> {
     const button = await bridge.dialog.confirm({
       title: 'Application Update',
       message: 'This application has just successfully been updated to the latest version. Reload now?',
       buttons: ['Yes', 'No'],
     });
-    if (button === 1) window.location.reload();
+    if (button === 1) reload();
   }
 }

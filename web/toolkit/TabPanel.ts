@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { View } from './View.ts';
+import { firstScreenDrawn, nextPaint } from './frames.ts';
 
 export interface TabItem {
   /** The tab's name, also the `tab` of its button (the xtype of its screen). */
@@ -15,12 +16,16 @@ export interface TabItem {
  * panel raises `activate` on the screen of the tab that becomes active, before the tap on the
  * button is reported as `tap` of the button (xtype `tabbutton`): whatever a tab does on activation
  * is done before the tap's own handlers run.
+ *
+ * Every tab's screen exists from the start, but only the first tab draws before the first screen
+ * is shown; the others draw after it, one a frame, or at once when shown before that.
  */
 export class TabPanel extends View {
   static override xtype = 'tabpanel';
 
   items: TabItem[] = [];
   private active = '';
+  private held?: Map<string, () => void>;
 
   getActiveTab(): string {
     return this.active;
@@ -43,8 +48,34 @@ export class TabPanel extends View {
     const item = this.getItem(tab);
     if (!item || tab === this.active) return false;
     this.active = tab;
+    this.draw(tab);
     item.view.fire('activate', item.view);
     return true;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.held) return;
+    this.held = new Map();
+    for (const item of this.items.slice(1)) {
+      item.view.drawAfter(new Promise<void>((resolve) => this.held!.set(item.tab, resolve)));
+    }
+  }
+
+  /** Lets a held tab draw. */
+  private draw(tab: string): void {
+    this.held?.get(tab)?.();
+    this.held?.delete(tab);
+  }
+
+  private async drawHiddenTabs(): Promise<void> {
+    await firstScreenDrawn();
+    for (const item of this.items) {
+      if (!this.held?.has(item.tab)) continue;
+      this.draw(item.tab);
+      await item.view.updateComplete;
+      await nextPaint();
+    }
   }
 
   protected override firstUpdated(): void {
@@ -60,6 +91,7 @@ export class TabPanel extends View {
     // ion-tabs shows its first tab by itself.
     const first = this.items[0];
     if (first) this.activate(first.tab);
+    void this.drawHiddenTabs();
   }
 
   protected renderButton(item: TabItem): TemplateResult {

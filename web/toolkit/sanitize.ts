@@ -1,9 +1,10 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { isPlainText, MARKUP_LINK } from './markupRules.ts';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
+const MATHML = 'http://www.w3.org/1998/Math/MathML';
 
-/** The attribute that marks a link of sanitised markup; its click goes to the app's link opener. */
-export const MARKUP_LINK = 'data-markup-link';
+export { MARKUP_LINK };
 
 const OPTIONS = {
   FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
@@ -22,6 +23,8 @@ function withHooks(purifier: DOMPurify): DOMPurify {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     // A picture in markup text without a text of its own is decoration (an arrow, a divider).
     if (node.localName === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    // Some web views follow `href` on any MathML element; formulas need no links.
+    if (node.namespaceURI === MATHML) node.removeAttribute('href');
     if (isLink(node)) {
       // HTML and SVG links alike open through the app, never in a frame or window of their own.
       node.removeAttribute('target');
@@ -96,8 +99,7 @@ const CACHE_SIZE = 300;
  * every link is marked to open through the app's link opener.
  */
 export function sanitize(html: string): string {
-  // Text without tags or entities is already safe markup; most labels are such text.
-  if (!/[<&]/.test(html)) return html;
+  if (isPlainText(html)) return html;
   let clean = cache.get(html);
   if (clean === undefined) {
     clean = purifier().sanitize(html, OPTIONS);

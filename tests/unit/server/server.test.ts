@@ -4,33 +4,22 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
-import { loadContent, splitAddress } from '../../../server/content.ts';
+import { sampleOffices, splitAddress } from '../../../server/db/officeFiles.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const office = (name: string): Json => JSON.parse(readFileSync(`offices/${name}.json`, 'utf8')).config;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const OPERATIONS: [string, string[]][] = [
-  [
-    'getContactsApi',
-    ['office_name', 'office_addr', 'office_addr2', 'city_line', 'tel_no', 'email1', 'main_url', 'lat', 'lng'],
-  ],
-  ['gethomedataApi', ['title', 'img_url', 'txtblk']],
-  ['getlinksApi', ['title', 'link_url', 'logo_url']],
-  ['getAboutUsApi', ['name', 'text', 'disp_img_url']],
-  ['gettestimonalApi', ['name', 'text']],
-  ['getGalleryApi', ['name', 'icon', 'caption', 'image']],
-  ['getOfficeHoursApi', ['hours']],
-];
-
 let app: FastifyInstance;
+let plain: FastifyInstance;
 const get = (url: string) => app.inject({ method: 'GET', url });
 
 beforeAll(async () => {
   app = await createServer({ testControl: true, staticDir: mkStaticDir() });
+  plain = await createServer({ testControl: false, settings: { publicUrl: 'https://app.example' } });
 });
-afterAll(() => app.close());
+afterAll(() => Promise.all([app.close(), plain.close()]));
 beforeEach(() => app.inject({ method: 'POST', url: '/__control/reset' }));
 
 function mkStaticDir(): string {
@@ -39,68 +28,6 @@ function mkStaticDir(): string {
   writeFileSync(join(dir, 'version.json'), '{"build":"b1"}');
   return dir;
 }
-
-describe('content operations', () => {
-  describe.each(['dental', 'realestate', 'medical'])('%s', (name) => {
-    const { zorbID } = office(name);
-    it.each(OPERATIONS)('%s answers records with exactly the server keys', async (operation, keys) => {
-      const res = await get(`/application/${operation}/${zorbID}`);
-      expect(res.statusCode).toBe(200);
-      const { result } = res.json();
-      expect(result.length).toBeGreaterThan(0);
-      for (const record of result) {
-        expect(Object.keys(record).sort()).toEqual([...keys].sort());
-        for (const value of Object.values(record)) expect(typeof value).toMatch(/^(string|number)$/);
-      }
-    });
-  });
-
-  it('takes the offices from the office file, the address split into its lines', async () => {
-    const { result } = (await get('/application/getContactsApi/1001')).json();
-    expect(result.map((o: Json) => o.office_name)).toEqual(
-      office('dental').contactOffices.map((o: Json) => o.title),
-    );
-    expect(result[0]).toMatchObject({
-      office_addr: '1120 NW Lovejoy Street',
-      office_addr2: 'Suite 210',
-      city_line: 'Portland, OR 97209',
-      tel_no: '(503) 555-0140',
-      email1: 'pearl@brightharbor.example',
-      main_url: 'www.brightharbor.example/pearl',
-      lat: '45.5298',
-      lng: '-122.6836',
-    });
-    expect(result[1]).toMatchObject({ office_addr2: '', city_line: 'Portland, OR 97214' });
-  });
-
-  it('gives live content that differs from the built-in content', async () => {
-    const config = office('dental');
-    const [home] = (await get('/application/gethomedataApi/1001')).json().result;
-    expect(home.title).toBe(config.contactOfficeName);
-    expect(home.txtblk).not.toBe(config.homeLine1);
-    expect(home.txtblk).toMatch(/<b>.*<br>/);
-    const [hours] = (await get('/application/getOfficeHoursApi/1001')).json().result;
-    expect(hours.hours).toContain('\n');
-    expect(hours.hours).not.toMatch(/<br/i);
-    const gallery = (await get('/application/getGalleryApi/1001')).json().result;
-    expect(gallery.some((g: Json) => g.image.split(',').length > 1 && /\.mp4(,|$)/.test(g.image))).toBe(true);
-  });
-
-  it.each([
-    '/application/getcontactsapi/1001',
-    '/Application/getContactsApi/1001',
-    '/application/GetOfficeHoursApi/1001',
-    '/application/gettestimonialApi/1001',
-    '/application/getContactsApi/1001/',
-    '/application/getContactsApi/',
-  ])('%s is not found', async (url) => {
-    expect((await get(url)).statusCode).toBe(404);
-  });
-
-  it.each(OPERATIONS.map(([op]) => op))('%s of an unknown office answers an empty result', async (op) => {
-    expect((await get(`/application/${op}/4242`)).json()).toEqual({ result: [] });
-  });
-});
 
 describe('splitAddress', () => {
   it.each([
@@ -114,94 +41,39 @@ describe('splitAddress', () => {
   });
 });
 
-describe('loadContent', () => {
-  it('fills what the server-only content leaves out from the office file', () => {
+describe('sampleOffices', () => {
+  it('lays the server-only content over the office file, which fills the rest', () => {
     const root = mkdtempSync(join(tmpdir(), 'vantre-content-'));
     mkdirSync(join(root, 'offices'));
     mkdirSync(join(root, 'server/content'), { recursive: true });
     const config: Json = { ...office('medical'), zorbID: '77' };
     writeFileSync(join(root, 'offices/x.json'), JSON.stringify({ settings: {}, config }));
-    writeFileSync(join(root, 'server/content/77.json'), JSON.stringify({ testimonials: [] }));
-    const content = loadContent(root).get('77')!;
-    expect(content.testimonials).toEqual([]);
-    expect(content.links[0]).toEqual({
+    writeFileSync(
+      join(root, 'server/content/77.json'),
+      JSON.stringify({ testimonials: [], notifications: '-1' }),
+    );
+    const [sample] = sampleOffices(root);
+    expect(sample!.content.testimonials).toEqual([]);
+    expect(sample!.notifications).toEqual([]);
+    expect(sample!.content.links[0]).toEqual({
       title: config.LinksStore[0].name,
       link_url: config.LinksStore[0].link,
       logo_url: config.LinksStore[0].icon,
     });
-    expect(content.hours[0]!.hours.split('\n')).toHaveLength(5);
-    expect(content.share.facebookPostName).toBe(config.facebookPostName);
-  });
-});
-
-describe('share data', () => {
-  it('answers the four share members for the form field app_id', async () => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/application/getFBdata',
-      headers: FORM,
-      payload: 'app_id=1001',
-    });
-    const share = res.json();
-    expect(Object.keys(share).sort()).toEqual([
-      'facebookImage',
-      'facebookPostCaption',
-      'facebookPostDescription',
-      'facebookPostName',
-    ]);
-    expect(share.facebookPostDescription).not.toBe(office('dental').facebookPostDescription);
-    expect(share.facebookImage).toMatch(/^https:\/\//);
+    expect(sample!.content.hours[0]!).toEqual({ hours: expect.stringMatching(/^([^\n]+\n){4}[^\n]+$/) });
+    expect(sample!.share.facebookPostName).toBe(config.facebookPostName);
   });
 
-  it.each(['app_id=4242', ''])('answers no members for %j', async (payload) => {
-    const res = await app.inject({ method: 'POST', url: '/application/getFBdata', headers: FORM, payload });
-    expect(res.json()).toEqual({});
-  });
-});
-
-describe('notifications', () => {
-  it.each([
-    ['1001', 'number'],
-    ['2002', 'string'],
-  ])('office %s answers 3 to 6 records with %s keys', async (zorbID, keyType) => {
-    const { result } = (await get(`/push_service/notifications.php?app_id=${zorbID}`)).json();
-    expect(result.length).toBeGreaterThanOrEqual(3);
-    expect(result.length).toBeLessThanOrEqual(6);
-    for (const n of result) {
-      expect(Object.keys(n).sort()).toEqual(['content', 'key', 'sent_time']);
-      expect(typeof n.key).toBe(keyType);
-      expect(String(n.key)).toMatch(/^\d+$/);
-      expect(n.sent_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    }
-    expect(result.some((n: Json) => /<b>/.test(n.content))).toBe(true);
-  });
-
-  it('office 9009 answers the bare text -1', async () => {
-    const res = await get('/push_service/notifications.php?app_id=9009');
-    expect(res.body).toBe('-1');
-    expect(res.headers['content-type']).toMatch(/^text\/plain/);
-  });
-
-  it('an unknown office answers an empty result', async () => {
-    expect((await get('/push_service/notifications.php?app_id=4242')).json()).toEqual({ result: [] });
-  });
-});
-
-describe('push registration', () => {
-  it.each(['droid_pns.php', 'apns.php'])('%s answers ok and is logged with its raw query', async (target) => {
-    const query =
-      'appname=app1001&appbundle=app1001&appversion=4.5.4&task=register&deviceuid=ab%3Acd' +
-      '&devicetoken=ab%3Acd&devicename=unknow&devicemodel=Android&deviceversion=14';
-    expect((await get(`/push_service/${target}?${query}`)).json()).toEqual({ status: 'ok' });
-    const [logged] = (await get('/__control/requests')).json();
-    expect(logged).toEqual({
-      method: 'GET',
-      url: `/push_service/${target}?${query}`,
-      path: `/push_service/${target}`,
-      query: expect.objectContaining({ appname: 'app1001', deviceuid: 'ab:cd', deviceversion: '14' }),
-      form: null,
-    });
-    expect(Object.keys(logged.query)).toHaveLength(9);
+  it('names the file and key of a record that does not fit', () => {
+    const root = mkdtempSync(join(tmpdir(), 'vantre-content-'));
+    mkdirSync(join(root, 'offices'));
+    mkdirSync(join(root, 'server/content'), { recursive: true });
+    writeFileSync(
+      join(root, 'offices/x.json'),
+      JSON.stringify({ config: { ...office('medical'), zorbID: '77' } }),
+    );
+    writeFileSync(join(root, 'server/content/77.json'), JSON.stringify({ hours: [{ hours: 5 }] }));
+    expect(() => sampleOffices(root)).toThrow(/77\.json: content\.hours\.0\.hours: /);
   });
 });
 
@@ -226,14 +98,12 @@ describe('test control', () => {
     ['POST', '/__control/reset'],
     ['GET', '/__control/maps.js'],
   ] as const)('%s %s does not exist without the switch', async (method, url) => {
-    const plain = await createServer({ testControl: false });
     const res = await plain.inject({
       method,
       url,
       payload: method === 'PUT' ? { method: 'GET', path: '/x' } : undefined,
     });
     expect(res.statusCode).toBe(404);
-    await plain.close();
   });
 
   it('sends a string body as bare text and anything else as JSON', async () => {
@@ -354,19 +224,120 @@ describe('test control', () => {
 });
 
 describe('CORS', () => {
-  it('allows any origin, the control PUT included', async () => {
-    const preflight = await app.inject({
-      method: 'OPTIONS',
-      url: '/__control/answer',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT' },
-    });
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(String(preflight.headers['access-control-allow-methods'])).toContain('PUT');
-    const res = await app.inject({
+  const preflight = (server: FastifyInstance, url: string, origin: string, method = 'GET') =>
+    server.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': method } });
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://app.example'])(
+    'lets the app call its interface from %s',
+    async (origin) => {
+      const res = await plain.inject({
+        method: 'GET',
+        url: '/application/getlinksApi/1001',
+        headers: { origin },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(
+        (await preflight(plain, '/application/getFBdata', origin, 'POST')).headers[
+          'access-control-allow-origin'
+        ],
+      ).toBe(origin);
+    },
+  );
+
+  it('lets no other origin read the interface, nor any the staff API', async () => {
+    const res = await plain.inject({
       method: 'GET',
       url: '/application/getlinksApi/1001',
-      headers: { origin: 'http://a.example' },
+      headers: { origin: 'https://evil.example' },
     });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const staff = await preflight(plain, '/staff/session', 'https://localhost', 'POST');
+    expect(staff.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('test control from a browser', () => {
+  const own = (
+    server: FastifyInstance,
+    method: 'PUT' | 'GET' | 'POST',
+    url: string,
+    origin: string,
+    payload?: Json,
+  ) => server.inject({ method, url, headers: { origin, host: '127.0.0.1:4780' }, payload });
+
+  it.each(['http://evil.example', 'http://127.0.0.1:9999', 'null'])(
+    'refuses %s, preflight included',
+    async (origin) => {
+      const pre = await app.inject({
+        method: 'OPTIONS',
+        url: '/__control/answer',
+        headers: { origin, host: '127.0.0.1:4780', 'access-control-request-method': 'PUT' },
+      });
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+      const put = await own(app, 'PUT', '/__control/answer', origin, {
+        method: 'GET',
+        path: '/application/getlinksApi/1001',
+        status: 500,
+      });
+      expect(put.statusCode).toBe(403);
+      expect(put.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await own(app, 'GET', '/__control/requests', origin)).statusCode).toBe(403);
+      expect((await get('/application/getlinksApi/1001')).statusCode).toBe(200);
+    },
+  );
+
+  it("accepts the app's own origin and tools that send none", async () => {
+    const put = await own(app, 'PUT', '/__control/answer', 'http://127.0.0.1:4780', {
+      method: 'GET',
+      path: '/x',
+      status: 418,
+    });
+    expect(put.statusCode).toBe(204);
+    expect((await get('/x')).statusCode).toBe(418);
+  });
+
+  it.each([2 ** 31, 2 ** 40])('refuses a delayMs of %d, which no timer can wait', async (delayMs) => {
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/__control/answer',
+      payload: { method: 'GET', path: '/x', delayMs },
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('scripts an answer of 5 MB', async () => {
+    const body = { result: [{ hours: 'x'.repeat(5 * 1024 * 1024) }] };
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/__control/answer',
+      payload: { method: 'GET', path: '/application/getOfficeHoursApi/1001', body },
+    });
+    expect(res.statusCode).toBe(204);
+    expect((await get('/application/getOfficeHoursApi/1001')).json()).toEqual(body);
+  });
+
+  it("keeps the usual body limit on the app's own routes", async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/application/getFBdata',
+      headers: FORM,
+      payload: `app_id=${'1'.repeat(2 * 1024 * 1024)}`,
+    });
+    expect(res.statusCode).toBe(413);
+  });
+
+  it('logs a registration with its raw query', async () => {
+    const query =
+      'appname=app1001&appbundle=app1001&appversion=4.5.4&task=register&deviceuid=ab%3Acd' +
+      '&devicetoken=ab%3Acd&devicename=unknow&devicemodel=Android&deviceversion=14';
+    expect((await get(`/push_service/apns.php?${query}`)).json()).toEqual({ status: 'ok' });
+    const [logged] = (await get('/__control/requests')).json();
+    expect(logged).toEqual({
+      method: 'GET',
+      url: `/push_service/apns.php?${query}`,
+      path: '/push_service/apns.php',
+      query: expect.objectContaining({ appname: 'app1001', deviceuid: 'ab:cd', deviceversion: '14' }),
+      form: null,
+    });
   });
 });

@@ -1,0 +1,73 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The app server's settings, from the environment (see .env.example). Secrets among them (the
+// database address, the session secret) are never printed.
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** A PostgreSQL server; without it, the embedded engine in `dataDir`. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** The address the app and the staff reach this server at; its origin is allowed, and https sets secure cookies. */
+  publicUrl?: string;
+  /** Origins a browser may call the app's interface from, besides `publicUrl`'s; "*" for any. */
+  appOrigins: string[];
+  /** Signs the staff session cookie; 32 characters or more. Without it, a random one per start. */
+  sessionSecret?: string;
+  /** Load the sample offices into a database that holds no office yet. */
+  seedSamples: boolean;
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+/** What a phone app's web view sends as its origin. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|yes|true|on)$/i.test(value)) return true;
+  if (/^(0|no|false|off)$/i.test(value)) return false;
+  throw new Error(`expected yes or no, got "${value}"`);
+}
+
+/** Reads the settings; throws naming the first one that is wrong. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT: expected a port number, got "${env.PORT}"`);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (env.SESSION_SECRET !== undefined && env.SESSION_SECRET.length < 32) {
+    throw new Error('SESSION_SECRET: expected 32 characters or more');
+  }
+  let publicUrl: string | undefined;
+  if (env.PUBLIC_URL) {
+    try {
+      publicUrl = new URL(env.PUBLIC_URL).href.replace(/\/$/, '');
+    } catch {
+      throw new Error(
+        `PUBLIC_URL: expected an address such as https://app.example.com, got "${env.PUBLIC_URL}"`,
+      );
+    }
+  }
+  let seedSamples: boolean;
+  try {
+    seedSamples = flag(env.SEED_SAMPLES, !databaseUrl);
+  } catch (error) {
+    throw new Error(`SEED_SAMPLES: ${(error as Error).message}`, { cause: error });
+  }
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    databaseUrl,
+    dataDir: resolve(repoRoot, env.DATA_DIR || 'data/appserver'),
+    publicUrl,
+    appOrigins: env.APP_ORIGINS
+      ? env.APP_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : PHONE_ORIGINS,
+    sessionSecret: env.SESSION_SECRET || undefined,
+    seedSamples,
+  };
+}
