@@ -171,3 +171,43 @@ test.describe('a double tap acts once', () => {
     expect(await bridgeCalls(page, 'browser.openSystem')).toHaveLength(1);
   });
 });
+
+test.describe('a long list', () => {
+  const notice = (key: number) => ({ key, sent_time: `t${key}`, content: `Notice ${key}` });
+  const LIST = '/push_service/notifications.php';
+
+  test('draws every row in order, opens the row tapped, and keeps its place on reload', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const keys = Array.from({ length: 400 }, (_, i) => 1000 - i);
+    await server.answer({ method: 'GET', path: LIST, body: { result: keys.map(notice) } });
+    await openApp({ config: dental });
+    await page.locator('vantre-home [data-xtype~="notyC"] button').click();
+    const rows = page.locator('vantre-notificationspanel .noty-row');
+    await expect(rows).toHaveCount(400);
+    expect(await rows.locator('.noty-time').allTextContents()).toEqual(keys.map((k) => `t${k}`));
+
+    // A new notice on top while the user is far down the list.
+    await server.answer({ method: 'GET', path: LIST, body: { result: [notice(1001), ...keys.map(notice)] } });
+    const row = rows.nth(350);
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await expect(page.locator('vantre-notificationspanel vantre-notification')).toContainText(
+      `Notification sent at t${keys[350]}`,
+    );
+    await page.locator('vantre-notificationspanel .nav-back').click();
+    await expect(rows).toHaveCount(401);
+    await expect(rows.first().locator('.noty-time')).toHaveText('t1001');
+    expect(await rows.locator('.noty-time').allTextContents()).toEqual([1001, ...keys].map((k) => `t${k}`));
+    const scrolled = await page
+      .locator('vantre-notifications ion-content')
+      .evaluate(
+        async (el) =>
+          (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+            .scrollTop,
+      );
+    expect(scrolled).toBeGreaterThan(10_000);
+  });
+});
