@@ -92,6 +92,8 @@ interface Figures {
   firstRow: number;
   /** The longest task after the first tap, ms. */
   longest: number;
+  /** Blocking time from the first tap until the first row shows: the screen's opening. */
+  opening: number;
   /** Total blocking time after the first tap: the part of each long task over 50 ms, summed. */
   blocking: number;
 }
@@ -127,10 +129,15 @@ async function measure(browser: Browser, origin: string, c: Case): Promise<Figur
     await page.waitForTimeout(500);
     const long = (await page.evaluate('window.__long')) as [number, number][];
     const after = long.filter(([at]) => at >= start - 1).map(([, duration]) => duration);
+    const firstAt = last + times.first;
+    const opening = long
+      .filter(([at]) => at >= start - 1 && at < firstAt)
+      .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
     return {
       allRows: times.all,
       firstRow: times.first,
       longest: Math.max(0, ...after),
+      opening,
       blocking: after.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
     };
   } finally {
@@ -149,8 +156,8 @@ const cell = (values: number[]): string =>
 const lines = [
   `Long lists, test build, CPU throttled ${CPU_THROTTLE}×, ${runs} runs each; median (min–max), ms.`,
   '',
-  '| list | first row shown | all rows shown | longest task | total blocking |',
-  '|---|---:|---:|---:|---:|',
+  '| list | first row shown | blocking until then | all rows shown | longest task | total blocking |',
+  '|---|---:|---:|---:|---:|---:|',
 ];
 try {
   for (const c of CASES) {
@@ -161,7 +168,7 @@ try {
     }
     const pick = (key: keyof Figures) => cell(results.map((r) => r[key]));
     lines.push(
-      `| ${c.name} | ${pick('firstRow')} | ${pick('allRows')} | ${pick('longest')} | ${pick('blocking')} |`,
+      `| ${c.name} | ${pick('firstRow')} | ${pick('opening')} | ${pick('allRows')} | ${pick('longest')} | ${pick('blocking')} |`,
     );
   }
 } finally {
