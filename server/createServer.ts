@@ -3,11 +3,13 @@ import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { basename } from 'node:path';
+import { AnswerCache } from './api/AnswerCache.ts';
 import { appRoutes } from './api/appRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
+import { staffRoutes } from './staff/staffRoutes.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 export interface ServerOptions {
@@ -19,7 +21,10 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
-  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>>;
+  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>> & {
+    /** Sign-in attempts per address and minute. */
+    signInLimit?: number;
+  };
 }
 
 /** Longer app IDs than the router's default of 100 characters still reach the routes. */
@@ -35,7 +40,10 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
   const database = opts.database ?? (await sampleMemoryDatabase());
-  const data = new OfficeData(database);
+  // One server on the embedded engine sees every change; servers sharing a PostgreSQL see each
+  // other's within a second.
+  const cache = new AnswerCache(database.engine === 'embedded' ? 60_000 : 1_000);
+  const data = new OfficeData(database, (zorbID) => cache.forget(zorbID));
   if (!opts.database) {
     app.addHook('onClose', () => database.close());
     // A fresh embedded database answers its first queries slowly; a test's first request must not wait.
@@ -60,7 +68,15 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
-  appRoutes(app, data);
+  appRoutes(app, data, cache);
+  await app.register(staffRoutes, {
+    prefix: '/staff',
+    database,
+    data,
+    sessionSecret: opts.settings?.sessionSecret,
+    secureCookie: opts.settings?.publicUrl?.startsWith('https:') ?? false,
+    signInLimit: opts.settings?.signInLimit,
+  });
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

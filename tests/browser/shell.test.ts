@@ -60,7 +60,10 @@ test.describe('the start page', () => {
     openApp,
   }) => {
     await openApp({ config: dental });
-    await expect(page).toHaveTitle('Vantre');
+    const served = await (await page.request.get(page.url())).text();
+    expect(/<title>(.*)<\/title>/.exec(served)?.[1]).toBe('Vantre');
+    // Once running, the page is titled by its screen and office.
+    await expect(page).toHaveTitle(`Home – ${String(dental.contactOfficeName)}`);
     expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     const scripts = /script-src ([^;]*)/.exec(policy ?? '')?.[1] ?? '';

@@ -7,6 +7,7 @@ import { bridge } from '../bridge/bridge.ts';
 import { settings } from '../VantreApp.ts';
 import { Offices } from './store/Offices.ts';
 import { Main as MainView } from './view/Main.ts';
+import { ScreenTitle } from './ScreenTitle.ts';
 import { Main } from './controller/Main.ts';
 import { ContactUs } from './controller/ContactUs.ts';
 import { ReferAFriend } from './controller/ReferAFriend.ts';
@@ -81,6 +82,7 @@ export class Application {
     document.getElementById('loading')?.remove();
     this.main = MainView.create();
     document.body.append(this.main);
+    new ScreenTitle(this.main).start();
     this.initializeGoogleMaps();
     bridge.splash?.hide();
   }

@@ -49,6 +49,11 @@ export class NavigationView extends View {
     return this.pages[this.pages.length - 1];
   }
 
+  /** The title the bar shows: the top page's, else the stack's own. */
+  getTitle(): string {
+    return this.getTop()?.navTitle || this.navTitle || '';
+  }
+
   push(page: View): Promise<void> {
     page.classList.add('ion-page');
     this.pages = [...this.pages, page];

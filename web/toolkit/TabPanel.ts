@@ -12,6 +12,24 @@ export interface TabItem {
 }
 
 /**
+ * Ionic draws a tab button as a link without an address, which the keyboard cannot reach; its own
+ * key handler already takes Enter and Space. The link becomes reachable once Ionic has drawn it.
+ */
+function focusable(button: Element): void {
+  const root = button.shadowRoot;
+  const mark = () => {
+    const link = root?.querySelector('.button-native');
+    if (link && !link.hasAttribute('tabindex')) link.setAttribute('tabindex', '0');
+    return Boolean(link);
+  };
+  if (!root || mark()) return;
+  const watch = new MutationObserver(() => {
+    if (mark()) watch.disconnect();
+  });
+  watch.observe(root, { childList: true, subtree: true });
+}
+
+/**
  * A tab panel over `ion-tabs` with its bar at the bottom. Tab switches raise no page events, so the
  * panel raises `activate` on the screen of the tab that becomes active, before the tap on the
  * button is reported as `tap` of the button (xtype `tabbutton`): whatever a tab does on activation
@@ -88,6 +106,7 @@ export class TabPanel extends View {
       if (button)
         button.dispatchEvent(new CustomEvent('tap', { detail: { tab }, bubbles: true, composed: true }));
     });
+    for (const button of this.querySelectorAll('ion-tab-button')) focusable(button);
     // ion-tabs shows its first tab by itself.
     const first = this.items[0];
     if (first) this.activate(first.tab);
