@@ -16,7 +16,7 @@ export interface ItemTap<M = Model> {
 /** Rows drawn at once when a list's records change: more than a screen holds. */
 const FIRST_ROWS = 50;
 /** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
-const STEP_MS = 8;
+const STEP_MS = 16;
 /** Rows per block: a step lays out and redraws only the blocks it changed. */
 const BLOCK_ROWS = 50;
 
@@ -184,7 +184,7 @@ export class DataList<M extends Model<object> = Model> extends View {
       const spent = performance.now() - this.stepStart;
       // Aim each step at a few milliseconds of script, whatever the rows cost on this phone.
       if (spent > 0)
-        this.stepRows = Math.round(Math.min(2000, Math.max(10, (this.stepRows * STEP_MS) / spent)));
+        this.stepRows = Math.round(Math.min(2000, Math.max(20, (this.stepRows * STEP_MS) / spent)));
       this.nextStep = requestAnimationFrame(() => this.drawNextStep());
     }
   }
