@@ -34,6 +34,8 @@ export class DataList<M extends Model<object> = Model> extends View {
 
   /** The store, or its name. */
   store?: Store<M> | string;
+  /** A list as tall as its rows (never scrolling itself) lays out every block, on screen or not. */
+  protected sizesToRows = false;
   rowClass = 'list-row';
   private bound?: Store<M>;
   private unbind?: () => void;
@@ -174,6 +176,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   }
 
   protected override updated(): void {
+    this.classList.toggle('long-list', !this.sizesToRows && this.shown.length > BLOCK_ROWS);
     // Blocks off screen take the size of a full first block until they are laid out themselves.
     if (!this.style.getPropertyValue('--list-block-height')) {
       const first = this.querySelector<HTMLElement>('.list-block');

@@ -4,6 +4,7 @@ import type { Model } from '../../../toolkit/Model.ts';
 /** A list that sizes itself to its visible rows, so it never scrolls on its own. */
 export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   static override xtype = 'simplelist';
+  protected override sizesToRows = true;
 
   // A list measured inside a hidden tab or page finds its rows 0 high. Its own box changes when it
   // is shown (from nothing to its width), and that is when it measures again.
