@@ -40,7 +40,14 @@ const webDir = resolve(nativeDir, 'www');
 const appId = office.settings.appId ?? `com.vantre.app${office.config.zorbID}`;
 const appName = office.config.contactOfficeName;
 
+const firebase = office.settings.firebaseAndroidConfig;
+const firebaseTarget = resolve(nativeDir, 'android/app/google-services.json');
 await buildRelease(officeFile, webDir);
+// The app reads this before it registers for push: Android's push plugin stops the app without the file.
+writeFileSync(
+  resolve(webDir, 'native.json'),
+  `${JSON.stringify({ androidPush: Boolean(firebase) || existsSync(firebaseTarget) })}\n`,
+);
 
 mkdirSync(nativeDir, { recursive: true });
 const capacitorConfig = {
@@ -98,12 +105,10 @@ const texts: UsageTexts = {
 };
 if (present.includes('android')) {
   patchAndroid(resolve(nativeDir, 'android'));
-  const firebase = office.settings.firebaseAndroidConfig;
-  const target = resolve(nativeDir, 'android/app/google-services.json');
-  if (firebase) copyFileSync(resolve(dirname(officeFile), firebase), target);
-  else if (!existsSync(target))
+  if (firebase) copyFileSync(resolve(dirname(officeFile), firebase), firebaseTarget);
+  else if (!existsSync(firebaseTarget))
     console.warn(
-      `Push on Android needs the office's Firebase file: set "firebaseAndroidConfig" in ${relative(root, officeFile)}'s settings, or put google-services.json at ${relative(root, target)}.`,
+      `Push on Android needs the office's Firebase file: set "firebaseAndroidConfig" in ${relative(root, officeFile)}'s settings, or put google-services.json at ${relative(root, firebaseTarget)}. Until then the app does not register for push.`,
     );
 }
 if (present.includes('ios')) patchIos(resolve(nativeDir, 'ios'), texts);

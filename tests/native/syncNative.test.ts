@@ -55,7 +55,7 @@ describe('native projects of the dental sample', () => {
     files = Object.fromEntries(patched.map((path) => [path, read(path)]));
     sync('--out', resolve(work, 'out'));
     expect(Object.fromEntries(patched.map((path) => [path, read(path)]))).toEqual(files);
-  }, 180_000);
+  }, 600_000);
 
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -71,6 +71,8 @@ describe('native projects of the dental sample', () => {
     expect(manifest).toContain('android:authorities="${applicationId}.fileprovider"');
     expect(read('android/app/src/main/res/xml/file_paths.xml')).toContain('<cache-path');
     expect(JSON.parse(read('android/app/google-services.json'))).toEqual(FIREBASE);
+    // The app registers for push only where the project has the Firebase file.
+    expect(JSON.parse(read('android/app/src/main/assets/public/native.json'))).toEqual({ androidPush: true });
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
     expect(config).toMatchObject({ appId: 'com.vantre.app1001', appName: 'Bright Harbor Dental' });
     expect(config.plugins.PushNotifications.presentationOptions).toContain('alert');

@@ -58,6 +58,19 @@ async function attachment(address: string): Promise<Attachment> {
   return { type: 'base64', path: base64(await response.arrayBuffer()), name: fileName(address, 'photo.png') };
 }
 
+/**
+ * Whether the Android project carries the Firebase file that push needs, as the native sync
+ * records in `native.json`: without it the push plugin stops the app when it registers.
+ */
+async function androidPushConfigured(): Promise<boolean> {
+  try {
+    const response = await fetch('native.json');
+    return response.ok && ((await response.json()) as { androidPush?: unknown }).androidPush === true;
+  } catch {
+    return false;
+  }
+}
+
 /** What phones run: Capacitor and its plugins, with the web fallbacks in a plain browser. */
 export class CapacitorBridge implements PhoneBridge {
   private info: DeviceInfo = { platform: PLATFORM_NAMES[Capacitor.getPlatform()] ?? 'browser', version: '' };
@@ -223,12 +236,15 @@ export class CapacitorBridge implements PhoneBridge {
           handlers.notification(payload(action.notification)),
         ),
       ])
-        .then(() => PushNotifications.requestPermissions())
-        .then((permission) =>
-          permission.receive === 'granted'
-            ? PushNotifications.register()
-            : handlers.error({ message: 'Push permission denied' }),
-        )
+        .then(async () => {
+          if (Capacitor.getPlatform() === 'android' && !(await androidPushConfigured())) {
+            handlers.error({ message: 'Push is not set up in this build (no google-services.json)' });
+            return;
+          }
+          const permission = await PushNotifications.requestPermissions();
+          if (permission.receive === 'granted') await PushNotifications.register();
+          else handlers.error({ message: 'Push permission denied' });
+        })
         .catch((error: unknown) => handlers.error(error));
     },
   };

@@ -19,6 +19,8 @@ const phone = vi.hoisted(() => ({
   confirm: { value: true } as { value: boolean } | Error,
   photo: {} as { path?: string; webPath?: string } | Error,
   pushPermission: 'granted',
+  /** What the native sync wrote beside the app; absent outside a native project. */
+  nativeJson: { androidPush: true } as Record<string, unknown> | undefined,
   deviceInfo: { platform: 'android', osVersion: '14', name: 'Pixel 8' } as Record<string, unknown>,
   plugins: new Set(['EmailComposer', 'PushNotifications', 'SplashScreen', 'Share']),
 }));
@@ -155,12 +157,17 @@ beforeEach(() => {
     confirm: { value: true },
     photo: {},
     pushPermission: 'granted',
+    nativeJson: { androidPush: true },
     deviceInfo: { platform: 'android', osVersion: '14', name: 'Pixel 8' },
   });
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string) =>
-      url === TRAY ? new Response(TRAY_BYTES) : new Response('not found', { status: 404 }),
+      url === TRAY
+        ? new Response(TRAY_BYTES)
+        : url === 'native.json' && phone.nativeJson
+          ? new Response(JSON.stringify(phone.nativeJson))
+          : new Response('not found', { status: 404 }),
     ),
   );
 });
@@ -381,6 +388,20 @@ describe('push', () => {
     await settle();
     expect(callsTo('PushNotifications.register')).toEqual([]);
     expect(h.error).toHaveBeenCalledWith({ message: 'Push permission denied' });
+  });
+
+  it.each([
+    ['a project without the Firebase file', { androidPush: false }],
+    ["an app without the native sync's record", undefined],
+  ])('on Android with %s neither asks nor registers, and reports it', async (_case, record) => {
+    const bridge = newPhone('android');
+    phone.nativeJson = record;
+    const h = handlers();
+    bridge.push.setup(options, h);
+    await settle();
+    expect(callsTo('PushNotifications.requestPermissions')).toEqual([]);
+    expect(callsTo('PushNotifications.register')).toEqual([]);
+    expect(h.error).toHaveBeenCalledOnce();
   });
 
   it('reports a missing push service as an error', () => {
