@@ -27,6 +27,10 @@ export const INIT_SCRIPT = `(() => {
       })();
     // Five laid-out tab buttons and, in the shown tab, a title bar with its title drawn.
     const shown = () => {
+      // Cheap tests first: nothing is laid out for the check before Ionic has drawn all of it.
+      const ready = 'ion-tab.hydrated:not(.tab-hidden) ion-toolbar.hydrated ion-title.hydrated';
+      if (document.querySelectorAll('ion-tab-bar ion-tab-button.hydrated').length < 5) return false;
+      if (!document.querySelector(ready)) return false;
       const buttons = document.querySelectorAll('ion-tab-bar ion-tab-button');
       if (buttons.length < 5 || ![...buttons].every(visible)) return false;
       return [...document.querySelectorAll('ion-tab.hydrated:not(.tab-hidden) ion-toolbar')].some(

@@ -27,7 +27,7 @@ export const METRICS: Metric[] = [
   { key: 'lcp', label: 'Largest contentful paint (ms)', digits: 0, targets: ALL, get: (r) => r.lcp },
   {
     key: 'heap',
-    label: 'JS heap used after running (MB)',
+    label: 'JS heap used once started (MB)',
     digits: 2,
     targets: ALL,
     get: (r) => (r.heapUsed === undefined ? undefined : r.heapUsed / 1e6),

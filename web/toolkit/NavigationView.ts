@@ -123,7 +123,16 @@ export class NavigationView extends View {
             ${
               this.pages.length > 1
                 ? html`<ion-button class="nav-back" fill="clear" @click=${() => void this.pop()}>
-                    <ion-icon slot="start" name="chevron-back" aria-hidden="true"></ion-icon>Back
+                    <svg slot="start" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+                      <path
+                        d="M15 4.5 7.5 12l7.5 7.5"
+                        fill="none"
+                        stroke="currentColor"
+                        stroke-width="2.4"
+                        stroke-linecap="round"
+                        stroke-linejoin="round"
+                      /></svg
+                    >Back
                   </ion-button>`
                 : nothing
             }

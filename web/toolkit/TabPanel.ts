@@ -75,9 +75,19 @@ export class TabPanel extends View {
     super.connectedCallback();
     if (this.held) return;
     this.held = new Map();
+    // Parts that fail to load leave the tabs to draw without them rather than not at all.
+    const parts = firstScreenDrawn()
+      .then(() => this.loadTabParts())
+      .catch(() => undefined);
     for (const item of this.items.slice(1)) {
-      item.view.drawAfter(new Promise<void>((resolve) => this.held!.set(item.tab, resolve)));
+      const shown = new Promise<void>((resolve) => this.held!.set(item.tab, resolve));
+      item.view.drawAfter(Promise.all([shown, parts]));
     }
+  }
+
+  /** What the tabs but the first need to draw (their styles, say), loaded after the first screen. */
+  protected loadTabParts(): Promise<unknown> {
+    return Promise.resolve();
   }
 
   /** Lets a held tab draw. */

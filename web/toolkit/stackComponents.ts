@@ -1,14 +1,10 @@
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { createAnimation, type Animation } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
 // What navigation stacks need beyond the first screen: the stack itself, its back button and the
 // transitions. Loaded once the first screen has been drawn.
-addIcons({ 'chevron-back': chevronBack });
-for (const define of [defineNav, defineButton, defineIcon]) define();
+for (const define of [defineNav, defineButton]) define();
 
 interface TransitionOptions {
   enteringEl: HTMLElement;

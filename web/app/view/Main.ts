@@ -56,6 +56,10 @@ export class Main extends TabPanel {
     this.items.splice(4, 0, fifthTab());
   }
 
+  protected override loadTabParts(): Promise<unknown> {
+    return import('../../styles/tabScreens.ts');
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (BAR_BACKGROUND) this.style.setProperty('--vantre-bar-background', BAR_BACKGROUND);
