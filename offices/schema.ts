@@ -516,6 +516,21 @@ const ConfigSchema = record('the configuration record', {
     description: 'The colour of the tab labels and icons.',
     examples: ['#e8f4fa'],
   }),
+  TitleBarBackground: v.optional(
+    key(colour(), {
+      title: 'Title bar background',
+      description:
+        "The background of every screen's title bar; without it the bars are white (dark in dark mode).",
+      examples: ['#0b3d5c'],
+    }),
+  ),
+  TitleBarFontColor: v.optional(
+    key(colour(), {
+      title: 'Title bar text colour',
+      description: 'The colour of the titles, back buttons and other text on the title bars.',
+      examples: ['#ffffff'],
+    }),
+  ),
   AboutUsContentArr: key(list('a list of About Us records', aboutUsRecord), {
     title: 'About Us items',
     description:
@@ -633,6 +648,19 @@ const SettingsSchema = record('the settings record', {
       description: 'Opened by the More entry "Finvalo" of brand QUORL.',
       examples: ['https://www.finvalo.example/apply'],
     },
+  ),
+  homePicture: v.optional(
+    key(
+      text(
+        'a PNG picture named relative to the office file (e.g. "pictures/home.png")',
+        /^[^:\\]+\.(png|PNG)$/,
+      ),
+      {
+        title: 'Home picture',
+        description:
+          "The office's own picture for Home, shown in a 320 × 270 box (draw it 960 × 810 to be sharp). Without it Home shows the industry's picture.",
+      },
+    ),
   ),
   appId: v.optional(
     key(

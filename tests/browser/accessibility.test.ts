@@ -26,3 +26,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test("the title bars take the office's colours where its file names them, the panel's too", async ({
+  page,
+  openApp,
+}) => {
+  const colours = { TitleBarBackground: '#0b3d5c', TitleBarFontColor: '#ffffff' };
+  await openApp({ config: { ...sampleConfig('medical'), ...colours } });
+  const bar = (selector: string) =>
+    page.locator(selector).evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+  await expect(page.locator('vantre-home ion-title')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await page.locator('ion-tab-button[tab="more"]').click();
+  await page.locator('vantre-morelist [data-name="Links"]').click();
+  await expect(page.locator('vantre-more .nav-back')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await page.locator('vantre-more [data-xtype~="notyC"] button').click();
+  await expect(page.locator('vantre-notificationspanel')).toHaveClass(/shown/);
+  expect(await bar('vantre-notificationspanel ion-toolbar')).toBe('#0b3d5c');
+  const results = await new AxeBuilder({ page }).analyze();
+  expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+});

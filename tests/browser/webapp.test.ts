@@ -93,6 +93,8 @@ test.describe('installable web app', () => {
     );
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     expect(pngSize(await (await page.request.get(`${origin}/${touchIcon}`)).body())).toEqual([180, 180]);
+    // The tab's icon is the office's, the start page's empty one gone.
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'icons/icon-192.png');
 
     // Chromium's own reading of the manifest, and its verdict on installing the app.
     await controlled(page);

@@ -17,7 +17,8 @@ const outRoot = resolve(here, '../../web/resources');
 
 // The app looks some pictures up in more than one screen folder; they are drawn once.
 const copies: Record<string, string> = {
-  'images/About_Us/About_Us.png': 'images/Contact_Us/About_Us.svg',
+  // The dental picture is Home's picture until a build puts the office's own in its place.
+  'images/home_img.png': 'images/Home/dental.svg',
   'images/More/About_Us.png': 'images/Contact_Us/About_Us.svg',
   'images/More/About_this_App.png': 'images/About_this_App/About_this_App.svg',
 };

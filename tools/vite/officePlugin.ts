@@ -1,6 +1,7 @@
-import { cpSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { copyPictures } from './officePictures.ts';
 import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
 import { prepareMarkup } from './prepareMarkup.ts';
 import { readOfficeFile } from '../officeFile.ts';
@@ -108,11 +109,16 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
         .replace('<!--vantre:gpl-->', licenceMarkup(gpl));
     },
     writeBundle(options) {
-      // Screens name their pictures at run time, so the picture folders go along as they are.
+      // Screens name their pictures at run time, so the picture folders go along, less what
+      // belongs to other offices' industries and brands.
       if (options.dir)
-        cpSync(resolve(root, 'web/resources/images'), resolve(options.dir, 'resources/images'), {
-          recursive: true,
-        });
+        copyPictures(
+          office,
+          path,
+          mode,
+          resolve(root, 'web/resources/images'),
+          resolve(options.dir, 'resources/images'),
+        );
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId }) });

@@ -62,24 +62,31 @@ function iconsPlugin(office: OfficeFile): Plugin {
           source: renderAppIcon(look, icon.size, icon.shape),
         });
     },
-    transformIndexHtml() {
-      return [
+    transformIndexHtml(html) {
+      // The office's icon is the page's too, in place of the start page's empty one.
+      const tags = [
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', type: 'image/png', sizes: '192x192', href: 'icons/icon-192.png' },
+          injectTo: 'head' as const,
+        },
         {
           tag: 'meta',
           attrs: { name: 'theme-color', content: office.config.TabButtonsBackground },
-          injectTo: 'head',
+          injectTo: 'head' as const,
         },
         {
           tag: 'link',
           attrs: { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon.png' },
-          injectTo: 'head',
+          injectTo: 'head' as const,
         },
         {
           tag: 'meta',
           attrs: { name: 'apple-mobile-web-app-title', content: shortName(office.config.contactOfficeName) },
-          injectTo: 'head',
+          injectTo: 'head' as const,
         },
       ];
+      return { html: html.replace(/<link rel="icon" href="data:,"\s*\/?>/, ''), tags };
     },
   };
 }

@@ -14,7 +14,7 @@ export class Notification extends Page {
 
   constructor() {
     super();
-    this.actions.updateData([{ icon: 'About_Us/About_Us.png', text: 'Delete', action: 'delete', info: '' }]);
+    this.actions.updateData([{ icon: 'More/Delete.png', text: 'Delete', action: 'delete', info: '' }]);
   }
 
   protected override render(): TemplateResult {
