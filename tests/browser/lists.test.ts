@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, sampleConfig } from './fixtures.ts';
+import { test, expect, sampleConfig, bridgeCalls, settledCalls } from './fixtures.ts';
 
 const dental = sampleConfig('dental');
 const OFFICES = '/application/getContactsApi/1001';
@@ -11,7 +11,7 @@ const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${na
 function drawnRows(page: Page, selector: string) {
   return page.evaluate((sel) => {
     return [...document.querySelectorAll<HTMLElement>(sel)].map((row) => {
-      const list = row.parentElement!.getBoundingClientRect();
+      const list = row.closest('vantre-officelist')!.getBoundingClientRect();
       const box = row.getBoundingClientRect();
       return { height: box.height, inside: box.top >= list.top && box.bottom <= list.bottom + 0.5 };
     });
@@ -32,7 +32,7 @@ test.describe('lists measured while hidden', () => {
       await expect(officeRows(page)).toHaveCount(3);
       await expect(officeRows(page).first()).toBeVisible();
       await expect
-        .poll(() => drawnRows(page, 'vantre-officelist > [data-index]'))
+        .poll(() => drawnRows(page, 'vantre-officelist .list-block > [data-index]'))
         .toEqual([0, 1, 2].map(() => ({ height: 45, inside: true })));
       await officeRows(page).nth(1).click();
       await expect(page.locator('vantre-office')).toBeVisible();
@@ -71,8 +71,10 @@ test.describe('malformed server records', () => {
     await expect
       .poll(() => page.evaluate(() => window.vantreMaps?.markers.map((m) => m.title)))
       .toEqual(['North', '', 'South']);
-    await page.locator('vantre-contactus ion-button.nav-back').click();
-    await page.locator('vantre-contactus ion-button.nav-back').click();
+    for (const screen of ['vantre-officemap', 'vantre-office']) {
+      await page.locator('vantre-contactus ion-button.nav-back').click();
+      await expect(page.locator(screen)).toHaveCount(0);
+    }
     await officeRows(page).nth(1).click();
     await expect(page.locator('vantre-office .office-title')).toHaveText('');
     await expect(page.locator('vantre-office .office-address')).toHaveText('');
@@ -86,5 +88,126 @@ test.describe('malformed server records', () => {
     await tab(page, 'home').click();
     await tab(page, 'contactus').click();
     await expect(officeRows(page)).toHaveText(['East', 'West']);
+  });
+});
+
+/** How many screens the stack holds, its root included. */
+const depth = (page: Page, stack: string) =>
+  page.locator(stack).evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length);
+
+async function toTestimonials(page: Page): Promise<void> {
+  await tab(page, 'more').click();
+  await page.locator('vantre-more [data-name="Testimonials"]').click();
+}
+
+test.describe('a double tap acts once', () => {
+  const PUSHES: {
+    name: string;
+    stack: string;
+    steps: (page: Page) => Promise<void>;
+    target: string;
+    depth: number;
+  }[] = [
+    {
+      name: 'a More entry',
+      stack: 'vantre-more',
+      steps: (page) => tab(page, 'more').click(),
+      target: 'vantre-more [data-name="Links"]',
+      depth: 2,
+    },
+    {
+      name: 'an office',
+      stack: 'vantre-contactus',
+      steps: (page) => tab(page, 'contactus').click(),
+      target: 'vantre-officelist [data-index="1"]',
+      depth: 2,
+    },
+    {
+      name: 'a testimonial',
+      stack: 'vantre-more',
+      steps: toTestimonials,
+      target: 'vantre-testimonials [data-index="0"]',
+      depth: 3,
+    },
+    {
+      name: 'a notification',
+      stack: 'vantre-notificationspanel',
+      steps: (page) => page.locator('vantre-home [data-xtype~="notyC"] button').click(),
+      target: 'vantre-notificationspanel .noty-row >> nth=0',
+      depth: 2,
+    },
+  ];
+  for (const { name, stack, steps, target, depth: expected } of PUSHES) {
+    test(`on ${name} moves one screen`, async ({ page, server, openApp }) => {
+      await server.answer({
+        method: 'GET',
+        path: '/push_service/notifications.php',
+        body: { result: [{ key: 1, sent_time: 't', content: 'c' }] },
+      });
+      await openApp({ config: dental });
+      await steps(page);
+      await page.locator(target).dblclick();
+      // The stack's own record of its pages changes at the tap, before any transition.
+      expect(await depth(page, stack)).toBe(expected);
+      await page.waitForTimeout(500);
+      expect(await depth(page, stack)).toBe(expected);
+    });
+  }
+
+  test('opens one share sheet, one composer and one dialler', async ({ page, server, openApp }) => {
+    await openApp({ config: dental });
+    await tab(page, 'refer').click();
+    await page.locator('vantre-refer [data-action="socialmsg"]').dblclick();
+    await settledCalls(page, 'share.open', 1);
+    expect((await server.requests()).filter((r) => r.path === '/application/getFBdata')).toHaveLength(1);
+
+    await page.locator('vantre-refer [data-action="emailToFriend"]').dblclick();
+    await settledCalls(page, 'mail.compose', 1);
+    expect(await bridgeCalls(page, 'mail.canSend')).toHaveLength(1);
+
+    await tab(page, 'contactus').click();
+    await officeRows(page).first().click();
+    await page.locator('vantre-office [data-action="call"]').dblclick();
+    expect(await bridgeCalls(page, 'browser.openSystem')).toHaveLength(1);
+  });
+});
+
+test.describe('a long list', () => {
+  const notice = (key: number) => ({ key, sent_time: `t${key}`, content: `Notice ${key}` });
+  const LIST = '/push_service/notifications.php';
+
+  test('draws every row in order, opens the row tapped, and keeps its place on reload', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    const keys = Array.from({ length: 400 }, (_, i) => 1000 - i);
+    await server.answer({ method: 'GET', path: LIST, body: { result: keys.map(notice) } });
+    await openApp({ config: dental });
+    await page.locator('vantre-home [data-xtype~="notyC"] button').click();
+    const rows = page.locator('vantre-notificationspanel .noty-row');
+    await expect(rows).toHaveCount(400);
+    expect(await rows.locator('.noty-time').allTextContents()).toEqual(keys.map((k) => `t${k}`));
+
+    // A new notice on top while the user is far down the list.
+    await server.answer({ method: 'GET', path: LIST, body: { result: [notice(1001), ...keys.map(notice)] } });
+    const row = rows.nth(350);
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    await expect(page.locator('vantre-notificationspanel vantre-notification')).toContainText(
+      `Notification sent at t${keys[350]}`,
+    );
+    await page.locator('vantre-notificationspanel .nav-back').click();
+    await expect(rows).toHaveCount(401);
+    await expect(rows.first().locator('.noty-time')).toHaveText('t1001');
+    expect(await rows.locator('.noty-time').allTextContents()).toEqual([1001, ...keys].map((k) => `t${k}`));
+    const scrolled = await page
+      .locator('vantre-notifications ion-content')
+      .evaluate(
+        async (el) =>
+          (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+            .scrollTop,
+      );
+    expect(scrolled).toBeGreaterThan(10_000);
   });
 });

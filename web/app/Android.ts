@@ -1,6 +1,7 @@
 import { bridge } from '../bridge/bridge.ts';
 import type { MailOptions } from '../bridge/PhoneBridge.ts';
 import { versionCompare } from '../versionCompare.ts';
+import { TapGuard } from '../toolkit/TapGuard.ts';
 
 export const NO_ACCOUNT_MESSAGE = "Sorry, you don't have configured email accounts on this device";
 export const NO_ACCOUNT_TITLE = 'Please, setup email account first';
@@ -27,7 +28,8 @@ export function openSystem(address: string): void {
  * answer, or refuses the draft, counts as a phone without a mail account.
  */
 export function sendMail(draft: MailOptions, fallback: () => void | Promise<void>): void {
-  void (async () => {
+  // The tap that asked is handled until the composer (or the fallback) is done.
+  const sending = (async () => {
     const available = await bridge.mail.canSend().catch(() => false);
     if (available) {
       try {
@@ -43,6 +45,7 @@ export function sendMail(draft: MailOptions, fallback: () => void | Promise<void
         .catch(() => undefined);
     } else await fallback();
   })();
+  void TapGuard.track(sending, true);
 }
 
 /** Opening addresses and mailing photos, the two services whose handling differs on Android. */

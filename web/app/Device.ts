@@ -1,4 +1,5 @@
 import { bridge } from '../bridge/bridge.ts';
+import { TapGuard } from '../toolkit/TapGuard.ts';
 import { setMarkupLinkOpener } from '../toolkit/markup.ts';
 import { VantreApp, type AppConfig } from '../VantreApp.ts';
 import { Android, mailtoAddress, openSystem, sendMail } from './Android.ts';
@@ -69,7 +70,7 @@ export const Device = {
   },
 
   capturePhoto(onSuccess: (fileUrl: string) => void, onFailure: (reason: unknown) => void): void {
-    bridge.camera
+    const taking = bridge.camera
       .capture({ quality: 30, allowEdit: false, destinationType: 1 })
       .then(onSuccess, onFailure)
       // A caller's own fault shows as an ordinary error, not as a rejection nobody handles.
@@ -78,6 +79,8 @@ export const Device = {
           throw error;
         }),
       );
+    // The tap that asked is handled until the camera has answered.
+    void TapGuard.track(taking);
   },
 
   /** The address at which the web view shows a captured photo's file. */

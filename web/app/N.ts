@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { View } from '../toolkit/View.ts';
+import { TapGuard } from '../toolkit/TapGuard.ts';
 
 /**
  * The unread badge: the count in a red circle, grey with the style class `zero`. Until its data
@@ -38,7 +39,7 @@ export class N extends View {
       aria-label=${label}
       @click=${(e: Event) => {
         e.stopPropagation();
-        this.fire('tap', this);
+        TapGuard.tap(this, () => this.fire('tap', this));
       }}
     >
       ${shown ? html`<span class="noty" aria-hidden="true">${this.count}</span>` : nothing}

@@ -1,11 +1,13 @@
 import { matchesQuery, parseQuery } from './ComponentQuery.ts';
+import { TapGuard } from './TapGuard.ts';
 
-export type Handler = (component: HTMLElement, detail: never, event: CustomEvent) => void;
+/** A handler that returns a promise is still handling its tap until the promise settles. */
+export type Handler = (component: HTMLElement, detail: never, event: CustomEvent) => unknown;
 type Bindings = Record<string, Record<string, Handler>>;
 
 interface Binding {
   steps: ReturnType<typeof parseQuery>;
-  handler: (component: HTMLElement, detail: unknown, event: CustomEvent) => void;
+  handler: (component: HTMLElement, detail: unknown, event: CustomEvent) => unknown;
 }
 
 const bindings = new Map<string, Binding[]>();
@@ -21,8 +23,9 @@ function listen(type: string): Binding[] {
       const target = event.composedPath()[0];
       if (!(target instanceof HTMLElement)) return;
       for (const binding of [...own]) {
-        if (matchesQuery(target, binding.steps))
-          binding.handler(target, (event as CustomEvent).detail, event as CustomEvent);
+        if (!matchesQuery(target, binding.steps)) continue;
+        const result = binding.handler(target, (event as CustomEvent).detail, event as CustomEvent);
+        if (result instanceof Promise) void TapGuard.track(result.catch(() => undefined));
       }
     });
   }

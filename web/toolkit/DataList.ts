@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { guard } from 'lit/directives/guard.js';
 import { View } from './View.ts';
 import { getStore, type Store } from './Store.ts';
 import type { Model } from './Model.ts';
 import { defer } from './events.ts';
+import { TapGuard } from './TapGuard.ts';
 
 export interface ItemTap<M = Model> {
   index: number;
@@ -13,23 +13,44 @@ export interface ItemTap<M = Model> {
   item: HTMLElement;
 }
 
+/** Rows drawn at once when a list's records change: more than a screen holds. */
+const FIRST_ROWS = 50;
+/** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
+const STEP_MS = 16;
+/** Rows per block: a step lays out and redraws only the blocks it changed. */
+const BLOCK_ROWS = 50;
+
 /**
  * A list bound to a store: it shows the store's visible records in order and redraws when the
  * store changes. A tapped row keeps its highlight for 200 ms, then the selection clears.
+ *
+ * A long list is drawn in steps: when the records change, the first rows are drawn at once and
+ * the rest one frame at a time, each step as many rows as fit in a few milliseconds. Rows not yet
+ * drawn again keep what they showed, so a reload neither empties the list nor moves its scroll
+ * position, and the cost grows with the rows, not faster.
  */
 export class DataList<M extends Model<object> = Model> extends View {
   static override xtype = 'dataview';
 
   /** The store, or its name. */
   store?: Store<M> | string;
+  /** A list as tall as its rows (never scrolling itself) lays out every block, on screen or not. */
+  protected sizesToRows = false;
   rowClass = 'list-row';
   private bound?: Store<M>;
   private unbind?: () => void;
   private selected = -1;
-  // Bumped when a record changes, so only that record's row is drawn again.
-  private readonly versions = new WeakMap<object, number>();
+  // A block is drawn again only when its stamp moves: its rows changed since the last drawing.
+  private stamps: number[] = [];
+  private dirtyFrom = 0;
+  private readonly dirtyBlocks = new Set<number>();
   private epoch = 0;
+  /** What each row shows, by index: the store's records up to `frontier`, earlier ones after. */
   private shown: M[] = [];
+  private frontier = 0;
+  private stepRows = 200;
+  private stepStart = 0;
+  private nextStep = 0;
 
   constructor() {
     super();
@@ -77,11 +98,32 @@ export class DataList<M extends Model<object> = Model> extends View {
   private listen(): void {
     this.unbind?.();
     this.unbind = this.bound!.onChange((_store, change) => {
-      if (change.type === 'update')
-        this.versions.set(change.record, (this.versions.get(change.record) ?? 0) + 1);
+      if (change.type === 'update') {
+        const index = this.shown.indexOf(change.record);
+        if (index >= 0) this.dirtyBlocks.add(Math.floor(index / BLOCK_ROWS));
+      } else this.restart();
       this.requestUpdate();
     });
+    this.restart();
     this.requestUpdate();
+  }
+
+  /** The records changed: draw the first rows now and the others in the next frames. */
+  private restart(): void {
+    this.frontier = FIRST_ROWS;
+    this.dirtyFrom = 0;
+  }
+
+  /** The record that the row at `index` shows. */
+  protected recordAt(index: number): M | undefined {
+    return this.shown[index];
+  }
+
+  /** This list's row elements, in order. */
+  protected rowElements(): HTMLElement[] {
+    return [...this.querySelectorAll<HTMLElement>('.list-block > [data-index]')].filter(
+      (row) => row.closest('[data-xtype~="dataview"]') === this,
+    );
   }
 
   /** The row's content. */
@@ -101,6 +143,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   /** Draws every row again, for a subclass whose rows show more than their records. */
   redrawRows(): void {
     this.epoch++;
+    this.dirtyFrom = 0;
     this.requestUpdate();
   }
 
@@ -109,26 +152,75 @@ export class DataList<M extends Model<object> = Model> extends View {
     this.requestUpdate();
   }
 
+  // A second tap on a row whose first is still being handled is ignored.
   private tap(index: number, record: M, item: HTMLElement): void {
-    this.selected = index;
+    TapGuard.tap(record, () => {
+      this.selected = index;
+      this.requestUpdate();
+      this.fire<ItemTap<M>>('itemtap', { index, record, item });
+      defer(() => {
+        if (this.selected === index) this.deselectAll();
+      }, 200);
+    });
+  }
+
+  private drawNextStep(): void {
+    this.nextStep = 0;
+    this.dirtyFrom = Math.min(this.dirtyFrom, this.frontier);
+    this.frontier += this.stepRows;
     this.requestUpdate();
-    this.fire<ItemTap<M>>('itemtap', { index, record, item });
-    defer(() => {
-      if (this.selected === index) this.deselectAll();
-    }, 200);
+  }
+
+  protected override willUpdate(): void {
+    this.stepStart = performance.now();
+  }
+
+  protected override updated(): void {
+    this.classList.toggle('long-list', !this.sizesToRows && this.shown.length > BLOCK_ROWS);
+    // Blocks off screen take the size of a full first block until they are laid out themselves.
+    if (!this.style.getPropertyValue('--list-block-height')) {
+      const first = this.querySelector<HTMLElement>('.list-block');
+      if (first && first.childElementCount >= BLOCK_ROWS && first.offsetHeight > 0)
+        this.style.setProperty('--list-block-height', `${first.offsetHeight}px`);
+    }
+    if (this.frontier < (this.bound?.getCount() ?? 0) && !this.nextStep) {
+      const spent = performance.now() - this.stepStart;
+      // Aim each step at a few milliseconds of script, whatever the rows cost on this phone.
+      if (spent > 0)
+        this.stepRows = Math.round(Math.min(2000, Math.max(20, (this.stepRows * STEP_MS) / spent)));
+      this.nextStep = requestAnimationFrame(() => this.drawNextStep());
+    }
   }
 
   protected override render(): TemplateResult {
     const records = this.bound?.getRange() ?? [];
-    this.shown = records;
-    return html`${repeat(
-      records,
-      (record) => record,
-      (record, index) =>
-        guard([record, this.versions.get(record) ?? 0, index, index === this.selected, this.epoch], () =>
-          this.renderRow(record, index),
-        ),
-    )}`;
+    const drawn = records.slice(0, this.frontier);
+    // Rows past the frontier keep their earlier record, and are left out only once it is passed.
+    if (this.frontier < records.length) drawn.push(...this.shown.slice(drawn.length, records.length));
+    this.shown = drawn;
+    const count = Math.ceil(drawn.length / BLOCK_ROWS);
+    // The blocks from the first changed row to the frontier (past it, rows keep what they showed),
+    // and the last one, whose length may have changed.
+    const redrawn = Math.min(count, Math.ceil(this.frontier / BLOCK_ROWS));
+    for (let b = Math.floor(this.dirtyFrom / BLOCK_ROWS); b < redrawn; b++) this.dirtyBlocks.add(b);
+    this.dirtyBlocks.add(count - 1);
+    for (const b of this.dirtyBlocks) this.stamps[b] = (this.stamps[b] ?? 0) + 1;
+    this.dirtyBlocks.clear();
+    this.dirtyFrom = Infinity;
+    const blocks: unknown[] = [];
+    for (let b = 0; b < count; b++) blocks.push(this.renderBlock(drawn, b));
+    return html`${blocks}`;
+  }
+
+  private renderBlock(drawn: M[], block: number): unknown {
+    const start = block * BLOCK_ROWS;
+    const end = Math.min(drawn.length, start + BLOCK_ROWS);
+    const selected = this.selected >= start && this.selected < end ? this.selected : -1;
+    return guard([this.stamps[block], this.epoch, selected], () => {
+      const rows: (TemplateResult | typeof nothing)[] = [];
+      for (let i = start; i < end; i++) rows.push(this.renderRow(drawn[i]!, i));
+      return html`<div class="list-block">${rows}</div>`;
+    });
   }
 
   private renderRow(record: M, index: number): TemplateResult | typeof nothing {

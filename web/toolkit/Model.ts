@@ -1,5 +1,11 @@
 import { text } from './text.ts';
 
+/**
+ * The longest text a server field keeps, in characters; the rest is cut off. A screen's text is
+ * far shorter, and sanitising and laying out megabytes of markup would stop the app for seconds.
+ */
+export const MAX_TEXT_LENGTH = 32_768;
+
 export interface FieldDef {
   name: string;
   /** Key of the server record that fills the field; the field's own name when absent. */
@@ -33,7 +39,7 @@ export class Model<T extends object = Record<string, unknown>> {
   /**
    * Builds a record from a server object (through the field mappings) or from field values. A
    * server's field without a conversion of its own is read as text, so no odd value (an object, an
-   * array) reaches a screen.
+   * array) reaches a screen, and a server text longer than `MAX_TEXT_LENGTH` keeps only its start.
    */
   static read<M extends Model<object>>(
     this: ModelClass<M>,
@@ -47,7 +53,9 @@ export class Model<T extends object = Record<string, unknown>> {
         calculated.push(field);
         continue;
       }
-      const value = source[viaMapping ? (field.mapping ?? field.name) : field.name];
+      let value = source[viaMapping ? (field.mapping ?? field.name) : field.name];
+      if (viaMapping && typeof value === 'string' && value.length > MAX_TEXT_LENGTH)
+        value = value.slice(0, MAX_TEXT_LENGTH);
       data[field.name] = field.convert ? field.convert(value) : viaMapping ? text(value) : value;
     }
     for (const field of calculated) data[field.name] = field.calculate!(data);

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { View } from './View.ts';
+import { TapGuard } from './TapGuard.ts';
 import { loadStackComponents, stackComponents } from './ionic.ts';
 
 type NavElement = HTMLElement & {
@@ -94,7 +95,8 @@ export class NavigationView extends View {
       if (focus) this.focusTitle();
     });
     this.queue = run.catch(() => undefined);
-    return run;
+    // A tap that pushed or popped is handled until the page is in place.
+    return TapGuard.track(run);
   }
 
   protected override readyToDraw(): Promise<unknown> | undefined {

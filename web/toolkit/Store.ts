@@ -37,6 +37,12 @@ export interface StoreOptions<M extends Model<object>> {
 
 const registry = new Map<string, Store<Model<object>>>();
 
+/**
+ * The longest answer a store reads, in characters (4 MiB): ten thousand notifications take about
+ * 1.5 MB. A longer answer counts as a failed load, so the store keeps what it had.
+ */
+export const MAX_ANSWER_LENGTH = 4 * 1024 * 1024;
+
 export function getStore<S = Store<Model<object>>>(name: string): S {
   const store = registry.get(name);
   if (!store) throw new Error(`No store named ${name}`);
@@ -134,6 +140,7 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
     } catch {
       return { records: null, response: status ? { status, text } : null };
     }
+    if (text.length > MAX_ANSWER_LENGTH) return { records: null, response: { status, text } };
     const { ok, rows } = readResult(text);
     if (!ok) return { records: null, response: { status, text } };
     const records: M[] = [];

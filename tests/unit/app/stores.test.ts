@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VantreApp, settings } from '../../../web/VantreApp.ts';
 import { fillConfig } from '../../../web/fillConfig.ts';
-import { clearStores, type Store } from '../../../web/toolkit/Store.ts';
-import type { Model } from '../../../web/toolkit/Model.ts';
+import { clearStores, MAX_ANSWER_LENGTH, type Store } from '../../../web/toolkit/Store.ts';
+import { MAX_TEXT_LENGTH, type Model } from '../../../web/toolkit/Model.ts';
 import { Offices } from '../../../web/app/store/Offices.ts';
 import { HomeData } from '../../../web/app/store/HomeData.ts';
 import { Links } from '../../../web/app/store/Links.ts';
@@ -196,6 +196,16 @@ describe('loading from the server', () => {
     // Server values are read as text: numbers as their digits, anything else as empty.
     expect([odd.get('title'), odd.get('lat'), odd.get('lng')]).toEqual(['7', '45.5', '']);
     expect(odd.raw).toEqual(rows[1]);
+  });
+
+  it('keeps what it had after an answer over the size limit, and cuts a text over its limit', async () => {
+    const long = 'x'.repeat(MAX_TEXT_LENGTH + 10);
+    const bulky = json({ result: [office('Big', { office_addr2: 'y'.repeat(MAX_ANSWER_LENGTH) })] });
+    answer('/application/getContactsApi/1001', json({ result: [office(long)] }), bulky);
+    const offices = new Offices();
+    await vi.waitFor(() => expect(offices.first()!.get('title')).toHaveLength(MAX_TEXT_LENGTH));
+    expect(await load(offices)).toMatchObject({ records: [], success: false });
+    expect(offices.first()!.get('title')).toBe(long.slice(0, MAX_TEXT_LENGTH));
   });
 
   it('takes 10,000 records', async () => {

@@ -13,16 +13,17 @@ export class ReferAFriend extends Controller {
     });
   }
 
-  processAction(_list: HTMLElement, detail: ItemTap<Model<ActionRow>>): void {
+  /** The share is still being handled until the sheet has opened and closed. */
+  processAction(_list: HTMLElement, detail: ItemTap<Model<ActionRow>>): Promise<void> | undefined {
     switch (detail.record.get('action')) {
       case 'emailToFriend':
         Device.sendEmailToFriend();
         break;
       case 'socialmsg':
-        void shareOffice();
-        break;
+        return shareOffice();
       default:
         break;
     }
+    return undefined;
   }
 }

@@ -4,6 +4,7 @@ import type { Model } from '../../../toolkit/Model.ts';
 /** A list that sizes itself to its visible rows, so it never scrolls on its own. */
 export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   static override xtype = 'simplelist';
+  protected override sizesToRows = true;
 
   // A list measured inside a hidden tab or page finds its rows 0 high. Its own box changes when it
   // is shown (from nothing to its width), and that is when it measures again.
@@ -28,12 +29,15 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   /** The height of the rows whose record is not hidden. */
   resizeList(): void {
     let height = 0;
-    for (const row of this.querySelectorAll<HTMLElement>(':scope > [data-index]')) height += row.offsetHeight;
+    // A block is as tall as its rows, and hidden records leave no row.
+    for (const block of this.querySelectorAll<HTMLElement>(':scope > .list-block'))
+      height += block.offsetHeight;
     this.style.height = `${height}px`;
     this.style.overflow = 'hidden';
   }
 
   protected override updated(): void {
+    super.updated();
     this.resizeList();
   }
 }

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { fire } from '../../../toolkit/events.ts';
+import { TapGuard } from '../../../toolkit/TapGuard.ts';
 import { markup, text } from '../../../toolkit/markup.ts';
 import { VantreApp, type ContactRow } from '../../../VantreApp.ts';
 import { StaticList, type ActionRow } from '../component/StaticList.ts';
@@ -45,7 +46,8 @@ export class Office extends Page {
   }
 
   private tapContacts(event: Event): void {
-    fire(event.currentTarget as HTMLElement, 'tap', this.data);
+    const block = event.currentTarget as HTMLElement;
+    TapGuard.tap(block, () => fire(block, 'tap', this.data));
   }
 
   protected override renderContent(): TemplateResult {

@@ -23,9 +23,8 @@ export class MoreList extends SimpleList<Model<MoreEntry>> {
 
   // Rows carry their entry's name, which tests and styles address them by.
   protected override updated(): void {
-    const records = this.getStore()?.getRange() ?? [];
-    for (const row of this.querySelectorAll<HTMLElement>(':scope > [data-index]')) {
-      row.dataset.name = records[Number(row.dataset.index)]?.get('name') ?? '';
+    for (const row of this.rowElements()) {
+      row.dataset.name = this.recordAt(Number(row.dataset.index))?.get('name') ?? '';
     }
     super.updated();
   }

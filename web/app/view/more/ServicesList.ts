@@ -65,6 +65,7 @@ export class ServicesList extends DataList<Model<Service>> {
   }
 
   protected override updated(): void {
+    super.updated();
     this.markKept();
   }
 
