@@ -3,6 +3,7 @@ import type { ShareOptions } from '../bridge/PhoneBridge.ts';
 import { VantreApp } from '../VantreApp.ts';
 import { Content } from './Content.ts';
 import { log } from './log.ts';
+import { MAX_ANSWER_LENGTH } from '../toolkit/Store.ts';
 
 /** What the app server holds for a share; the office can change it without a new build. */
 export interface ShareData {
@@ -54,8 +55,8 @@ export function shareOptions(data: ShareData, link: string): ShareOptions {
 }
 
 /**
- * Fetches the share data afresh and opens the share sheet with it. A failed request or an answer
- * that is not JSON ends the share silently; the share sheet stays closed.
+ * Fetches the share data afresh and opens the share sheet with it. A failed request, an answer
+ * that is not JSON or one too long to read ends the share silently; the share sheet stays closed.
  */
 export async function shareOffice(): Promise<void> {
   try {
@@ -65,6 +66,8 @@ export async function shareOffice(): Promise<void> {
     });
     if (!response.ok) return;
     const answer = await response.text();
+    // Refused past the length every store refuses, before the log line copies it.
+    if (answer.length > MAX_ANSWER_LENGTH) return;
     log.info(answer);
     const data = readShareData(answer);
     if (!data) return;

@@ -267,7 +267,8 @@ for (const call of CALLS) {
         }
         if (call.name === 'share data') {
           const shares = JSON.parse(after) as unknown[];
-          expect(shares.length).toBe(fault.kind === 'failed' ? 0 : 1);
+          // An answer past the length the app reads counts as a failed one.
+          expect(shares.length).toBe(fault.kind === 'failed' || fault.name === 'a 5 MB answer' ? 0 : 1);
         } else {
           expect(after).not.toMatch(LEAKS);
         }
