@@ -190,7 +190,9 @@ test('a storm of tab taps and a push mid-navigation leave every stack at a state
 
   // Every stack but More is at its root; More holds exactly its root and the one screen pushed.
   const after = await stackDepths(page);
-  for (const name of tabs) expect(after[name], name).toBe(name === 'more' ? before[name]! + 1 : before[name]);
+  // (A stack's root may be drawn only once its tab was first shown, so the depth is counted now.)
+  for (const name of tabs)
+    expect(after[name], name).toBe(name === 'more' ? 2 : name === 'home' ? before[name] : 1);
   for (const name of tabs) {
     await closePanel(page);
     await tab(page, name).click();
