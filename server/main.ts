@@ -3,6 +3,8 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { createServer } from './createServer.ts';
 import { openDatabase } from './db/open.ts';
+import { DeliveryWorker } from './push/DeliveryWorker.ts';
+import { providersOf, readPushSettings, type PushSettings } from './push/pushSettings.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 // tsx server/main.ts [--test-control] [--static dist/dental]; everything else from the settings
@@ -16,8 +18,10 @@ const { values } = parseArgs({
 
 if (existsSync('.env')) process.loadEnvFile('.env');
 let settings: Settings;
+let push: PushSettings;
 try {
   settings = readSettings();
+  push = readPushSettings();
 } catch (error) {
   console.error((error as Error).message);
   process.exit(2);
@@ -31,7 +35,12 @@ const server = await createServer({
   database,
   settings,
 });
-server.addHook('onClose', () => database.close());
+const worker = push.worker ? new DeliveryWorker(database, providersOf(push), push.workerOptions) : undefined;
+server.addHook('onClose', async () => {
+  await worker?.stop();
+  await database.close();
+});
+worker?.start();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close());
 const address = await server.listen({ port: settings.port, host: settings.host });
 console.log(
