@@ -9,6 +9,7 @@ import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
+import { staffRoutes } from './staff/staffRoutes.ts';
 
 export interface ServerOptions {
   /** Adds the /__control/ routes that tests drive; never on for a release start. */
@@ -20,7 +21,15 @@ export interface ServerOptions {
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
   settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>>;
+  /** The built staff page, served at /staff/. */
+  staffDir?: string;
+  /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
+  onNotification?: () => void;
 }
+
+// The staff page runs only its own script; pictures may come from anywhere the content points.
+const STAFF_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src * data: blob:; media-src *; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";
 
 /** Longer app IDs than the router's default of 100 characters still reach the routes. */
 const MAX_PARAM_LENGTH = 8_192;
@@ -61,6 +70,19 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   await app.register(formbody);
   appRoutes(app, data);
+  await staffRoutes(app, database, {
+    sessionSecret: opts.settings?.sessionSecret,
+    publicUrl: opts.settings?.publicUrl,
+    onNotification: opts.onNotification,
+  });
+  if (opts.staffDir) {
+    await app.register(fastifyStatic, {
+      root: opts.staffDir,
+      prefix: '/staff/',
+      decorateReply: false,
+      setHeaders: (reply) => void reply.header('Content-Security-Policy', STAFF_CSP),
+    });
+  }
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {
