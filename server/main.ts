@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer } from './createServer.ts';
 import { openDatabase } from './db/open.ts';
-import { DeliveryWorker } from './push/DeliveryWorker.ts';
-import { providersOf, readPushSettings, type PushSettings } from './push/pushSettings.ts';
+import { pushWorker } from './push/pushWorker.ts';
+import { readPushSettings, type PushSettings } from './push/pushSettings.ts';
 import { readSettings, type Settings } from './settings.ts';
 
 // tsx server/main.ts [--test-control] [--static dist/dental]; everything else from the settings
@@ -28,14 +29,17 @@ try {
 }
 
 const database = await openDatabase(settings);
+const worker = pushWorker(database, push);
+const staffDist = fileURLToPath(new URL('../dist/staff', import.meta.url));
 const server = await createServer({
   testControl: values['test-control'],
   staticDir: values.static === undefined ? undefined : resolve(values.static),
+  staffDir: existsSync(staffDist) ? staffDist : undefined,
+  onNotification: () => worker?.wake(),
   logRequests: true,
   database,
   settings,
 });
-const worker = push.worker ? new DeliveryWorker(database, providersOf(push), push.workerOptions) : undefined;
 server.addHook('onClose', async () => {
   await worker?.stop();
   await database.close();

@@ -5,7 +5,7 @@ import { build } from 'vite';
 export const root = resolve(import.meta.dirname, '..');
 export const testDist = join(root, 'dist/test');
 
-function newest(dir: string): number {
+export function newest(dir: string): number {
   let latest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
