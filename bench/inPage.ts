@@ -17,6 +17,50 @@ export const INIT_SCRIPT = `(() => {
       }).observe({ type, buffered: true });
     });
   bench.running = first('mark', 'vantre:running');
+  bench.firstScreen = new Promise((resolve) => {
+    const visible = (el) =>
+      el.classList.contains('hydrated') &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      (() => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      })();
+    // Five laid-out tab buttons and, in the shown tab, a title bar with its title drawn.
+    const shown = () => {
+      const buttons = document.querySelectorAll('ion-tab-bar ion-tab-button');
+      if (buttons.length < 5 || ![...buttons].every(visible)) return false;
+      return [...document.querySelectorAll('ion-tab.hydrated:not(.tab-hidden) ion-toolbar')].some(
+        (bar) =>
+          visible(bar) &&
+          [...bar.querySelectorAll('ion-title')].some((t) => visible(t) && t.innerText.trim() !== ''),
+      );
+    };
+    let done = false;
+    const found = () => {
+      done = true;
+      const at = performance.now();
+      // What the page had asked for by then: the scripts the first screen waited for.
+      bench.firstScreenScripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\\.m?js$/.test(new URL(name).pathname));
+      performance.mark('bench:first-screen');
+      resolve(at);
+    };
+    // Checked as each frame starts and again once it has been drawn, since Ionic renders in the
+    // frame's own callbacks: either way the time is no earlier than the frame that shows it.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (!done && shown()) found();
+    };
+    const frame = () => {
+      if (done) return;
+      if (shown()) return found();
+      channel.port2.postMessage(0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   bench.fcp = first('paint', 'first-contentful-paint');
   new PerformanceObserver((list) => {
     const entries = list.getEntries();

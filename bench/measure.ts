@@ -38,11 +38,15 @@ export interface RunResult {
   round: number;
   /** Navigation start to the running mark, ms. */
   running?: number;
+  /** Navigation start to the first frame showing the five tab buttons and the shown tab's title bar. */
+  firstScreen?: number;
   fcp?: number;
   lcp?: number;
-  /** JS heap used right after the running mark, after a forced collection, bytes. */
+  /** JS heap used once the start has settled (network quiet), after a forced collection, bytes. */
   heapUsed?: number;
   js?: Sizes;
+  /** The scripts requested before the first screen was shown. */
+  jsBeforeFirstScreen?: Sizes;
   css?: Sizes;
   html?: Sizes;
   tab?: number;
@@ -213,9 +217,18 @@ export async function measureRun(
 
     await page.goto(`${plan.origin}/`, { waitUntil: 'commit' });
     result.running = await within(page.evaluate<number>('window.__bench.running'), 30_000, 'running mark');
-    await cdp.send('HeapProfiler.collectGarbage');
-    result.heapUsed = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     result.fcp = await within(page.evaluate<number>('window.__bench.fcp'), 15_000, 'first contentful paint');
+    // A page without tabs (the blank one) has no first screen to wait for.
+    if (plan.tab)
+      try {
+        result.firstScreen = await within(
+          page.evaluate<number>('window.__bench.firstScreen'),
+          15_000,
+          'first screen shown',
+        );
+      } catch (error) {
+        result.notes.push(message(error));
+      }
 
     // First load: everything fetched until the page has been quiet for a while, before any tap.
     if (!(await network.quiet(750, 20_000))) result.notes.push('network never went quiet after start');
@@ -223,6 +236,15 @@ export async function measureRun(
     result.lcp = await page.evaluate<number | undefined>('window.__bench.lcp');
     const loaded = network.snapshot();
     Object.assign(result, firstLoadSizes(loaded, plan.origin, plan.dir));
+    if (result.firstScreen !== undefined) {
+      const early = new Set(await page.evaluate<string[]>('window.__bench.firstScreenScripts'));
+      const before = loaded.filter((r) => early.has(r.url));
+      result.jsBeforeFirstScreen = firstLoadSizes(before, plan.origin, plan.dir).js;
+    }
+    // Collected once the start has settled: a collection on the page's thread any earlier would
+    // hold up its first paints, and what a page draws after its running mark counts too.
+    await cdp.send('HeapProfiler.collectGarbage');
+    result.heapUsed = (await cdp.send('Runtime.getHeapUsage')).usedSize;
 
     if (plan.tab) {
       try {

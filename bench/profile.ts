@@ -36,6 +36,7 @@ export interface WindowProfile {
 
 export const WINDOWS = {
   start: ['navigationStart', 'vantre:running'],
+  firstScreen: ['navigationStart', 'bench:first-screen'],
   list: ['bench:list-tap', 'bench:list-shown'],
   scroll: ['bench:scroll-start', 'bench:scroll-end'],
 } as const;
@@ -211,6 +212,7 @@ export function meanOf(records: Record<string, number>[]): [string, number][] {
 
 const WINDOW_TITLES: Record<WindowName, string> = {
   start: 'Start: navigation start to the running mark',
+  firstScreen: 'Start: navigation start to the first screen shown',
   list: '1,000 notifications: badge tap to rows shown',
   scroll: 'List scroll to end',
 };

@@ -1,6 +1,6 @@
 import { TARGETS, type Target } from './build.ts';
 import type { RunResult } from './measure.ts';
-import { ratio, summarize, type Summary } from './stats.ts';
+import { ratio, roundSpread, summarize, type Spread, type Summary } from './stats.ts';
 
 export interface Metric {
   key: string;
@@ -16,6 +16,13 @@ const WITH_TABS: readonly Target[] = ['app', 'shell'];
 
 export const METRICS: Metric[] = [
   { key: 'running', label: 'Time to running (ms)', digits: 0, targets: ALL, get: (r) => r.running },
+  {
+    key: 'firstScreen',
+    label: 'First screen shown (ms)',
+    digits: 0,
+    targets: WITH_TABS,
+    get: (r) => r.firstScreen,
+  },
   { key: 'fcp', label: 'First contentful paint (ms)', digits: 0, targets: ALL, get: (r) => r.fcp },
   { key: 'lcp', label: 'Largest contentful paint (ms)', digits: 0, targets: ALL, get: (r) => r.lcp },
   {
@@ -26,6 +33,13 @@ export const METRICS: Metric[] = [
     get: (r) => (r.heapUsed === undefined ? undefined : r.heapUsed / 1e6),
   },
   { key: 'jsGzip', label: 'First-load JS, gzip (kB)', digits: 1, targets: ALL, get: (r) => kb(r.js?.gzip) },
+  {
+    key: 'jsEarlyGzip',
+    label: 'JS requested before the first screen, gzip (kB)',
+    digits: 1,
+    targets: WITH_TABS,
+    get: (r) => kb(r.jsBeforeFirstScreen?.gzip),
+  },
   { key: 'jsRaw', label: 'First-load JS, raw (kB)', digits: 1, targets: ALL, get: (r) => kb(r.js?.raw) },
   {
     key: 'jsWire',
@@ -85,6 +99,8 @@ export interface Row {
   summaries: Partial<Record<Target, Summary>>;
   cells: Record<Target, string>;
   ratio?: number;
+  /** The app/shell ratios of the single rounds. */
+  spread?: Spread;
 }
 
 /** A figure's median and range over the runs; a figure no run produced says why instead. */
@@ -120,12 +136,20 @@ export function summaryRows(runs: RunResult[]): Row[] {
       if (summary) summaries[target] = summary;
       cells[target] = cell(summary, metric.digits, own.length, missingText(own, metric));
     }
+    const byRound = new Map<number, { app?: number; shell?: number }>();
+    for (const run of runs) {
+      if (run.target === 'blank') continue;
+      const pair = byRound.get(run.round) ?? {};
+      pair[run.target] = metric.get(run);
+      byRound.set(run.round, pair);
+    }
     return {
       key: metric.key,
       metric: metric.label,
       summaries,
       cells,
       ratio: ratio(summaries.app, summaries.shell),
+      spread: metric.targets.includes('shell') ? roundSpread([...byRound.values()]) : undefined,
     };
   });
 }
@@ -134,7 +158,15 @@ function ratioText(value: number | undefined): string {
   return value === undefined ? '—' : `${value.toFixed(2)}×`;
 }
 
-const HEADER = ['metric', 'app', 'shell', 'blank', 'app/shell'];
+/** The middle half of the rounds' ratios, then the extremes: "1.02–1.18 (0.91–1.40)". */
+export function spreadText(spread: Spread | undefined): string {
+  if (!spread) return '—';
+  const f = (v: number): string => v.toFixed(2);
+  if (f(spread.min) === f(spread.max)) return f(spread.min);
+  return `${f(spread.q1)}–${f(spread.q3)} (${f(spread.min)}–${f(spread.max)})`;
+}
+
+const HEADER = ['metric', 'app', 'shell', 'blank', 'app/shell', 'per round: IQR (min–max)'];
 
 function lines(rows: Row[]): string[][] {
   return rows.map((row) => [
@@ -143,6 +175,7 @@ function lines(rows: Row[]): string[][] {
     row.cells.shell,
     row.cells.blank,
     ratioText(row.ratio),
+    spreadText(row.spread),
   ]);
 }
 

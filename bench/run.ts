@@ -18,7 +18,7 @@ import { repoRoot } from './peers/viteConfig.ts';
 import { analyseTrace, profileMarkdown, type WindowName, type WindowProfile } from './profile.ts';
 import { markdownTable, summaryRows, textTable, type Row } from './report.ts';
 import { freePort, sampleNotifications, serve, type Served } from './serve.ts';
-import { BUDGET, kB, overBudget } from './stats.ts';
+import { BUDGET, kB, overBudget, overRatio, START_RATIO_LIMIT } from './stats.ts';
 
 // `npm run bench [-- --quick] [-- --check] [-- --runs <n>] [-- --profile]`: the app, a bare Ionic
 // shell and a blank page, measured in turn in Chromium with the CPU slowed down. `--profile` traces
@@ -34,7 +34,8 @@ const { values } = parseArgs({
 const runs = values.runs ? Number(values.runs) : values.quick || values.profile ? 3 : 15;
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number, not ${values.runs}`);
 
-const START_RATIO_LIMIT = 1.2;
+/** The figures of the start whose ratio to the shell `--check` holds to the limit. */
+const START_FIGURES = ['firstScreen', 'fcp', 'running'];
 const NOTIFICATIONS_PATH = '/push_service/notifications.php';
 const resultsDir = resolve(repoRoot, 'bench/results');
 const started = Date.now();
@@ -84,10 +85,12 @@ function ratioSentence(rows: Row[]): string {
     return row?.ratio === undefined ? 'not available' : `${row.ratio.toFixed(2)}×`;
   };
   return [
-    `time to running ${pick('running')} the shell's`,
+    `first screen shown ${pick('firstScreen')} the shell's`,
+    `time to running ${pick('running')}`,
     `first contentful paint ${pick('fcp')}`,
     `JS heap ${pick('heap')}`,
     `first-load JS (gzip) ${pick('jsGzip')}`,
+    `JS before the first screen (gzip) ${pick('jsEarlyGzip')}`,
     `CSS (gzip) ${pick('cssGzip')}`,
     `tab switch ${pick('tab')}`,
     `1,000-row list ${pick('listRows')}`,
@@ -200,7 +203,9 @@ async function main(): Promise<number> {
       await measureRun(browser, plans[target], 0);
     }
     for (let round = 1; round <= runs; round++) {
-      for (const target of TARGETS) {
+      // App and shell take turns at going first, so neither always meets what the other left behind.
+      const order: Target[] = round % 2 ? ['app', 'shell', 'blank'] : ['shell', 'app', 'blank'];
+      for (const target of order) {
         progress(`run ${round}/${runs} · ${target}`);
         results.push(await measureRun(browser, plans[target], round));
       }
@@ -235,7 +240,11 @@ async function main(): Promise<number> {
       jsGzip: appSizes === undefined ? undefined : appSizes.max * 1000,
       cssGzip: cssSizes === undefined ? undefined : cssSizes.max * 1000,
     });
-    const startRatio = rows.find((r) => r.key === 'running')?.ratio;
+    const startRows = START_FIGURES.map((key) => rows.find((r) => r.key === key)!);
+    const slow = overRatio(startRows.map((r) => ({ label: r.metric, ratio: r.ratio })));
+    const startText = startRows
+      .map((r) => `${r.metric} ${r.ratio === undefined ? 'not measured' : `${r.ratio.toFixed(2)}×`}`)
+      .join(', ');
 
     mkdirSync(resultsDir, { recursive: true });
     const markdown = [
@@ -245,7 +254,7 @@ async function main(): Promise<number> {
       '',
       `App against the bare shell: ${ratioSentence(rows)}.`,
       '',
-      `Budget (first-load gzip): JS ${kB(BUDGET.jsGzip)} kB, CSS ${kB(BUDGET.cssGzip)} kB: ${problems.length ? problems.join('; ') : 'within'}. Start ratio limit ${START_RATIO_LIMIT}: ${startRatio === undefined ? 'not measured' : startRatio.toFixed(2)}.`,
+      `Budget (first-load gzip): JS ${kB(BUDGET.jsGzip)} kB, CSS ${kB(BUDGET.cssGzip)} kB: ${problems.length ? problems.join('; ') : 'within'}. Start figures against the shell (limit ${START_RATIO_LIMIT.toFixed(2)}×, median of ${runs} runs): ${startText}${slow.length ? ': over' : ': within'}.`,
       '',
       'App first-load JS by module group (sizes as rendered before minifying):',
       '',
@@ -269,13 +278,15 @@ async function main(): Promise<number> {
           },
           budget: BUDGET,
           overBudget: problems,
-          startRatio,
-          table: rows.map(({ key, metric, summaries, cells, ratio }) => ({
+          startRatioLimit: START_RATIO_LIMIT,
+          overStartRatio: slow,
+          table: rows.map(({ key, metric, summaries, cells, ratio, spread }) => ({
             key,
             metric,
             summaries,
             cells,
             ratio,
+            spread,
           })),
           bundle: {
             app: appGroups,
@@ -291,12 +302,11 @@ async function main(): Promise<number> {
     console.log(`\nWrote bench/results/latest.json and bench/results/latest.md.`);
 
     if (values.check) {
-      if (problems.length) {
-        for (const problem of problems) console.error(`over budget: ${problem}`);
-        return 1;
-      }
+      for (const problem of problems) console.error(`over budget: ${problem}`);
+      for (const problem of slow) console.error(`too slow: ${problem}`);
+      if (problems.length || slow.length) return 1;
       console.log(
-        `Budget check: within (JS ≤ ${kB(BUDGET.jsGzip)} kB, CSS ≤ ${kB(BUDGET.cssGzip)} kB gzip).`,
+        `Check: within (JS ≤ ${kB(BUDGET.jsGzip)} kB, CSS ≤ ${kB(BUDGET.cssGzip)} kB gzip; ${startText}, each ≤ ${START_RATIO_LIMIT.toFixed(2)}×).`,
       );
     }
     return 0;

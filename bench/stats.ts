@@ -26,6 +26,57 @@ export function ratio(app: Summary | undefined, shell: Summary | undefined): num
   return app.median / shell.median;
 }
 
+/** The value below which a share `q` (0 to 1) of the values lie, interpolated between neighbours. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+/** How far the app/shell ratio moves from round to round: quartiles and extremes of the rounds' ratios. */
+export interface Spread {
+  q1: number;
+  q3: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+/**
+ * The ratio of each round's app figure to the shell's in the same round (the two ran one after the
+ * other, so they met the same load), summed up; undefined without a single complete pair.
+ */
+export function roundSpread(pairs: readonly { app?: number; shell?: number }[]): Spread | undefined {
+  const ratios = pairs
+    .filter((p) => Number.isFinite(p.app) && Number.isFinite(p.shell) && p.shell !== 0)
+    .map((p) => p.app! / p.shell!);
+  if (ratios.length === 0) return undefined;
+  return {
+    q1: quantile(ratios, 0.25),
+    q3: quantile(ratios, 0.75),
+    min: Math.min(...ratios),
+    max: Math.max(...ratios),
+    n: ratios.length,
+  };
+}
+
+/** Start figures whose median app/shell ratio is over the limit; a figure without a ratio fails. */
+export function overRatio(
+  ratios: readonly { label: string; ratio?: number }[],
+  limit = START_RATIO_LIMIT,
+): string[] {
+  return ratios.flatMap(({ label, ratio }) => {
+    if (ratio === undefined || !Number.isFinite(ratio)) return [`${label}: no ratio to the shell`];
+    return ratio > limit ? [`${label}: ${ratio.toFixed(2)}× the shell's, limit ${limit.toFixed(2)}×`] : [];
+  });
+}
+
+/** The start figures' limit: the app's median over the shell's in the same run. */
+export const START_RATIO_LIMIT = 1.2;
+
 export interface Budget {
   jsGzip: number;
   cssGzip: number;

@@ -634,6 +634,13 @@ const SettingsSchema = record('the settings record', {
       examples: ['https://www.finvalo.example/apply'],
     },
   ),
+  vapidPublicKey: v.optional(
+    key(text("the app server's VAPID public key: 87 characters of URL-safe base64", /^B[A-Za-z0-9_-]{86}$/), {
+      title: 'Web push key',
+      description:
+        "The app server's VAPID public key; the web app subscribes to push with it. Without it the web app has no push.",
+    }),
+  ),
 });
 
 const FILE = 'an office file: a record with "settings" and "config"';

@@ -3,13 +3,15 @@ import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { basename } from 'node:path';
+import { AnswerCache } from './api/AnswerCache.ts';
 import { appRoutes } from './api/appRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
-import { PHONE_ORIGINS, type Settings } from './settings.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
+import { uploadRoutes } from './staff/uploadRoutes.ts';
+import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 export interface ServerOptions {
   /** Adds the /__control/ routes that tests drive; never on for a release start. */
@@ -20,7 +22,10 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
-  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>>;
+  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>> & {
+    /** Sign-in attempts per address and minute. */
+    signInLimit?: number;
+  };
   /** The built staff page, served at /staff/. */
   staffDir?: string;
   /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
@@ -44,7 +49,10 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
   const database = opts.database ?? (await sampleMemoryDatabase());
-  const data = new OfficeData(database);
+  // One server on the embedded engine sees every change; servers sharing a PostgreSQL see each
+  // other's within a second.
+  const cache = new AnswerCache(database.engine === 'embedded' ? 60_000 : 1_000);
+  const data = new OfficeData(database, (zorbID) => cache.forget(zorbID));
   if (!opts.database) {
     app.addHook('onClose', () => database.close());
     // A fresh embedded database answers its first queries slowly; a test's first request must not wait.
@@ -69,12 +77,18 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
-  appRoutes(app, data);
-  await staffRoutes(app, database, {
+  appRoutes(app, data, cache);
+  await app.register(staffRoutes, {
+    prefix: '/staff',
+    database,
+    data,
     sessionSecret: opts.settings?.sessionSecret,
+    secureCookie: opts.settings?.publicUrl?.startsWith('https:') ?? false,
+    signInLimit: opts.settings?.signInLimit,
     publicUrl: opts.settings?.publicUrl,
     onNotification: opts.onNotification,
   });
+  uploadRoutes(app, database);
   if (opts.staffDir) {
     await app.register(fastifyStatic, {
       root: opts.staffDir,

@@ -47,12 +47,12 @@ export class ContentEditor extends LitElement {
   private async load(): Promise<void> {
     this.editing = null;
     this.notice = '';
-    const answer = await api.get<{ items: Item[] }>(`/offices/${this.zorbID}/content/${this.kind.kind}`);
+    const answer = await api.get<Item[]>(`/offices/${this.zorbID}/content/${this.kind.kind}`);
     if (!answer.ok) {
       this.notice = answer.error;
       return;
     }
-    this.items = answer.data.items;
+    this.items = answer.data;
     if (this.kind.single) this.edit(this.items[0] ?? 'new');
   }
 
@@ -98,8 +98,8 @@ export class ContentEditor extends LitElement {
     const base = `/offices/${this.zorbID}/content/${this.kind.kind}`;
     const answer =
       this.editing === 'new'
-        ? await api.call<{ item: Item }>('POST', base, fields)
-        : await api.call<{ item: Item }>('PUT', `${base}/${this.editing}`, fields);
+        ? await api.call<Item>('POST', base, { fields })
+        : await api.call<Item>('PUT', `${base}/${this.editing}`, { fields });
     this.busy = false;
     // A failed save keeps the form as typed, with the message by its field or above the form.
     if (!answer.ok) {
@@ -108,7 +108,7 @@ export class ContentEditor extends LitElement {
       else this.notice = answer.error;
       return;
     }
-    const saved = answer.data.item;
+    const saved = answer.data;
     const index = this.items.findIndex((i) => i.id === saved.id);
     this.items = index < 0 ? [...this.items, saved] : this.items.map((i) => (i.id === saved.id ? saved : i));
     this.notice = 'Saved. The app shows it the next time the screen opens.';
@@ -116,21 +116,32 @@ export class ContentEditor extends LitElement {
     else this.editing = null;
   }
 
+  /** Swaps the record with its neighbour: each takes the other's position. */
   private async move(item: Item, by: number): Promise<void> {
-    const order = [...this.items];
-    const from = order.indexOf(item);
-    const to = from + by;
-    if (to < 0 || to >= order.length) return;
-    order.splice(to, 0, ...order.splice(from, 1));
-    const answer = await api.call<{ items: Item[] }>(
-      'PUT',
-      `/offices/${this.zorbID}/content/${this.kind.kind}/order`,
-      {
-        ids: order.map((i) => i.id),
-      },
-    );
-    if (answer.ok) this.items = answer.data.items;
-    else this.notice = answer.error;
+    const other = this.items[this.items.indexOf(item) + by];
+    if (!other) return;
+    const base = `/offices/${this.zorbID}/content/${this.kind.kind}`;
+    // Positions may tie (records added together); the list's order decides then.
+    const [a, b] =
+      by < 0
+        ? [other.position, Math.max(other.position + 1, item.position)]
+        : [Math.max(item.position + 1, other.position), item.position];
+    for (const [record, position] of [
+      [item, a],
+      [other, b],
+    ] as const) {
+      const answer = await api.call<Item>('PUT', `${base}/${record.id}`, { fields: record.fields, position });
+      if (!answer.ok) {
+        this.notice = answer.error;
+        break;
+      }
+    }
+    await this.reload();
+  }
+
+  private async reload(): Promise<void> {
+    const answer = await api.get<Item[]>(`/offices/${this.zorbID}/content/${this.kind.kind}`);
+    if (answer.ok) this.items = answer.data;
   }
 
   private async deleteRecord(item: Item): Promise<void> {
@@ -217,7 +228,7 @@ export class ContentEditor extends LitElement {
           : nothing
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
-      ${f.type === 'picture' && value ? html`<img class="thumb" src=${value} alt="The picture now set" />` : nothing}
+      ${f.type === 'picture' && value ? html`<img class="thumb" src=${new URL(value, `${location.origin}/`).href} alt="The picture now set" />` : nothing}
       ${
         f.type === 'markup'
           ? html`<div class="preview" aria-label="${f.label}, as the app shows it" role="region">

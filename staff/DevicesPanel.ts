@@ -1,14 +1,15 @@
 import { html, LitElement, type PropertyValues } from 'lit';
+import { providerOf } from '../server/push/PushProvider.ts';
 import { api } from './StaffApi.ts';
 
 interface Device {
   id: number;
+  target: string;
   platform: string;
-  provider: string;
   deviceName: string;
   osVersion: string;
   appVersion: string;
-  lastSeen: string;
+  updatedAt: string;
 }
 
 const PROVIDERS: Record<string, string> = { fcm: 'Firebase', apns: 'Apple', webpush: 'Web Push' };
@@ -30,8 +31,8 @@ export class DevicesPanel extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const answer = await api.get<{ devices: Device[] }>(`/offices/${this.zorbID}/devices`);
-    if (answer.ok) this.devices = answer.data.devices;
+    const answer = await api.get<Device[]>(`/offices/${this.zorbID}/devices`);
+    if (answer.ok) this.devices = answer.data;
     else this.error = answer.error;
   }
 
@@ -63,8 +64,8 @@ export class DevicesPanel extends LitElement {
                   <td>${d.platform}</td>
                   <td>${d.deviceName === 'unknow' ? '—' : d.deviceName}</td>
                   <td>${d.osVersion}</td>
-                  <td>${PROVIDERS[d.provider] ?? d.provider}</td>
-                  <td>${when(d.lastSeen)}</td>
+                  <td>${PROVIDERS[providerOf(d.target, d.platform)]}</td>
+                  <td>${when(d.updatedAt)}</td>
                 </tr>`,
             )}
           </tbody>

@@ -21,8 +21,8 @@ export class MakerPanel extends LitElement {
 
   connectedCallback(): void {
     super.connectedCallback();
-    void api.get<{ accounts: Account[] }>('/accounts').then((a) => {
-      if (a.ok) this.accounts = a.data.accounts;
+    void api.get<Account[]>('/accounts').then((a) => {
+      if (a.ok) this.accounts = a.data;
     });
   }
 

@@ -56,8 +56,12 @@ export class NotificationsPanel extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const answer = await api.get<{ notifications: Posted[] }>(`/offices/${this.zorbID}/notifications`);
-    if (answer.ok) this.posted = answer.data.notifications;
+    const [list, counts] = await Promise.all([
+      api.get<Omit<Posted, 'deliveries'>[]>(`/offices/${this.zorbID}/notifications`),
+      api.get<Record<string, Counts>>(`/offices/${this.zorbID}/deliveries`),
+    ]);
+    if (list.ok)
+      this.posted = list.data.map((n) => ({ ...n, deliveries: (counts.ok && counts.data[n.key]) || null }));
   }
 
   private async send(event: Event): Promise<void> {
@@ -67,7 +71,7 @@ export class NotificationsPanel extends LitElement {
       return;
     }
     this.busy = true;
-    const answer = await api.call<{ notification: Posted }>('POST', `/offices/${this.zorbID}/notifications`, {
+    const answer = await api.call<Posted>('POST', `/offices/${this.zorbID}/notifications`, {
       content: this.text,
     });
     this.busy = false;
@@ -87,7 +91,7 @@ export class NotificationsPanel extends LitElement {
   }
 
   private counts(c: Counts | null) {
-    if (!c) return html`<span class="counts">No phone was registered</span>`;
+    if (!c) return html`<span class="counts">Not sent as a push</span>`;
     const waiting = c.pending + c.sending;
     return html`<span class="counts" data-counts>
       <span class="count ok">${c.delivered} delivered</span>

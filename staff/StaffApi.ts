@@ -8,7 +8,7 @@ export class StaffApi {
   async call<T>(method: string, path: string, body?: unknown, type = 'application/json'): Promise<Answer<T>> {
     let res: Response;
     try {
-      res = await fetch(`/staff/api${path}`, {
+      res = await fetch(`/staff${path}`, {
         method,
         credentials: 'same-origin',
         headers: {
@@ -35,19 +35,24 @@ export class StaffApi {
       field?: string;
     };
     if (answer.csrfToken) this.csrfToken = answer.csrfToken;
-    if (!res.ok)
-      return {
-        ok: false,
-        status: res.status,
-        error: answer.error ?? `The server answered ${res.status}.`,
-        field: answer.field,
-      };
+    if (!res.ok) {
+      // The API names the field first: "fields.txtblk: Invalid length".
+      const [, path, message] = /^([\w.]+): (.*)$/s.exec(answer.error ?? '') ?? [];
+      const error = message ?? answer.error ?? `The server answered ${res.status}.`;
+      return { ok: false, status: res.status, error: sentence(error), field: path?.split('.').pop() };
+    }
     return { ok: true, data: answer as T };
   }
 
   get<T>(path: string): Promise<Answer<T>> {
     return this.call<T>('GET', path);
   }
+}
+
+/** The API's terse words as a sentence for staff. */
+function sentence(text: string): string {
+  const s = text.charAt(0).toUpperCase() + text.slice(1);
+  return /[.!?]$/.test(s) ? s : `${s}.`;
 }
 
 export const api = new StaffApi();

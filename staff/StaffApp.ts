@@ -8,7 +8,8 @@ import './NotificationsPanel.ts';
 
 interface Account {
   email: string;
-  zorbID: string | null;
+  /** The account's office; null for the maker's. */
+  office: string | null;
   mustChangePassword: boolean;
 }
 
@@ -52,23 +53,25 @@ export class StaffApp extends LitElement {
   }
 
   private async start(): Promise<void> {
-    const answer = await api.get<{ account: Account | null }>('/session');
-    if (answer.ok && answer.data.account) await this.enter(answer.data.account);
+    const answer = await api.get<Account>('/session');
+    if (answer.ok) await this.enter(answer.data);
+    else await api.get('/csrf');
     this.ready = true;
   }
 
   private async enter(account: Account): Promise<void> {
     this.account = account;
-    const answer = await api.get<{ offices: Office[] }>('/offices');
-    this.offices = answer.ok ? answer.data.offices : [];
-    this.zorbID = account.zorbID ?? this.offices[0]?.zorbID ?? '';
+    if (account.mustChangePassword) return;
+    const answer = await api.get<Office[]>('/offices');
+    this.offices = answer.ok ? answer.data : [];
+    this.zorbID = account.office ?? this.offices[0]?.zorbID ?? '';
   }
 
   private async signIn(event: Event): Promise<void> {
     event.preventDefault();
     const form = new FormData(event.target as HTMLFormElement);
     this.busy = true;
-    const answer = await api.call<{ account: Account }>('POST', '/signin', {
+    const answer = await api.call<Account>('POST', '/session', {
       email: String(form.get('email') ?? ''),
       password: String(form.get('password') ?? ''),
     });
@@ -79,7 +82,7 @@ export class StaffApp extends LitElement {
       return;
     }
     this.error = '';
-    await this.enter(answer.data.account);
+    await this.enter(answer.data);
   }
 
   private async setPassword(event: Event): Promise<void> {
@@ -90,19 +93,19 @@ export class StaffApp extends LitElement {
       this.error = 'The two passwords differ.';
       return;
     }
-    const answer = await api.call('POST', '/password', { password });
+    const answer = await api.call('POST', '/password', { newPassword: password });
     if (!answer.ok) {
       this.error = answer.error;
       return;
     }
     this.error = '';
-    this.account = { ...this.account!, mustChangePassword: false };
+    await this.enter({ ...this.account!, mustChangePassword: false });
   }
 
   private async signOut(): Promise<void> {
-    await api.call('POST', '/signout');
+    await api.call('DELETE', '/session');
     this.account = null;
-    await api.get('/session');
+    await api.get('/csrf');
   }
 
   private renderSignIn() {
@@ -163,7 +166,7 @@ export class StaffApp extends LitElement {
   }
 
   private renderShell() {
-    const maker = this.account!.zorbID === null;
+    const maker = this.account!.office === null;
     const sections = maker ? [...SECTIONS, { id: 'maker', title: 'Offices and accounts' }] : SECTIONS;
     const office = this.offices.find((o) => o.zorbID === this.zorbID);
     return html`<ion-header>

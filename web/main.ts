@@ -17,6 +17,17 @@ import { onDeviceReady } from './onDeviceReady.ts';
 import { watchForUpdates } from './updates.ts';
 import { startClock } from './vendor/clockTimer.ts';
 
+declare global {
+  interface Window {
+    /** Test builds only: the page's own sanitiser. */
+    vantreSanitize?: (html: string) => Promise<string>;
+  }
+}
+
+// A test build lets tests compare the sanitiser of the page with what the office build wrote.
+if (import.meta.env.MODE === 'test')
+  window.vantreSanitize = async (html: string) => (await import('./toolkit/sanitize.ts')).sanitize(html);
+
 bridge.onDeviceReady(() => onDeviceReady(bridge));
 setUpIonic();
 
@@ -24,7 +35,7 @@ const app = new Application();
 
 function start(): void {
   app.start();
-  watchForUpdates(() => void app.onUpdated());
+  watchForUpdates((reload) => void app.onUpdated(reload));
   startClock();
   bridge.start?.();
   void app.main!.updateComplete.then(() => performance.mark('vantre:running'));

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ContentKind } from './shapes.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
+import type { AnswerCache } from './AnswerCache.ts';
 import { registrationOf } from './registration.ts';
 
 // The app's interface: content operations, share data, notifications and push registration. Read-only
@@ -19,27 +20,44 @@ const OPERATIONS: Record<string, ContentKind> = {
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /** The answer of an office without notifications, which the app expects as bare text. */
-function none(reply: FastifyReply): FastifyReply {
-  return reply.type('text/plain; charset=utf-8').send('-1');
+const NONE = '-1';
+
+function send(reply: FastifyReply, answer: string): FastifyReply {
+  return reply
+    .type(answer === NONE ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8')
+    .send(answer);
 }
 
-export function appRoutes(app: FastifyInstance, data: OfficeData): void {
+export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerCache): void {
   for (const [operation, kind] of Object.entries(OPERATIONS)) {
-    app.get<{ Params: { zorbID: string } }>(`/application/${operation}/:zorbID`, async (req, reply) =>
+    app.get<{ Params: { zorbID: string } }>(`/application/${operation}/:zorbID`, async (req, reply) => {
+      const { zorbID } = req.params;
       // The router matches an empty parameter too; a path without an app ID is not an operation.
-      req.params.zorbID ? { result: await data.list(req.params.zorbID, kind) } : reply.callNotFound(),
-    );
+      if (!zorbID) return reply.callNotFound();
+      return send(
+        reply,
+        await cache.get(zorbID, kind, async () => JSON.stringify({ result: await data.list(zorbID, kind) })),
+      );
+    });
   }
 
-  app.post<{ Body: { app_id?: unknown } | undefined }>('/application/getFBdata', async (req) => {
+  app.post<{ Body: { app_id?: unknown } | undefined }>('/application/getFBdata', async (req, reply) => {
     const zorbID = text(req.body?.app_id);
-    return zorbID ? data.share(zorbID) : {};
+    if (!zorbID) return {};
+    return send(
+      reply,
+      await cache.get(zorbID, 'share', async () => JSON.stringify(await data.share(zorbID))),
+    );
   });
 
   app.get<{ Querystring: { app_id?: unknown } }>('/push_service/notifications.php', async (req, reply) => {
     const zorbID = text(req.query.app_id);
-    const records = zorbID ? await data.notifications(zorbID) : [];
-    return records.length ? { result: records } : none(reply);
+    if (!zorbID) return send(reply, NONE);
+    const answer = await cache.get(zorbID, 'notifications', async () => {
+      const records = await data.notifications(zorbID);
+      return records.length ? JSON.stringify({ result: records }) : NONE;
+    });
+    return send(reply, answer);
   });
 
   for (const target of ['droid_pns.php', 'apns.php'] as const) {

@@ -1,4 +1,10 @@
-import type { ContentFields, ContentKind, NotificationInput, Share } from '../api/shapes.ts';
+import {
+  CONTENT_KINDS,
+  type ContentFields,
+  type ContentKind,
+  type NotificationInput,
+  type Share,
+} from '../api/shapes.ts';
 import type { Database, Queryable } from './Database.ts';
 
 export interface NotificationRecord {
@@ -50,7 +56,11 @@ const json = (value: unknown) => JSON.stringify(value);
 
 /** The offices' content, notifications and devices: every query of the app interface and staff API. */
 export class OfficeData {
-  constructor(private readonly db: Database) {}
+  /** `changed` hears of every change to an office's answers, once it is stored. */
+  constructor(
+    private readonly db: Database,
+    private readonly changed: (zorbID: string) => void = () => undefined,
+  ) {}
 
   // ---- the app's interface
 
@@ -119,6 +129,7 @@ export class OfficeData {
       'INSERT INTO offices (zorb_id, name) VALUES ($1, $2) ON CONFLICT (zorb_id) DO UPDATE SET name = excluded.name',
       [zorbID, name],
     );
+    this.changed(zorbID);
   }
 
   async setShare(zorbID: string, share: Share, tx: Queryable = this.db): Promise<boolean> {
@@ -128,6 +139,7 @@ export class OfficeData {
        WHERE zorb_id = $1 RETURNING zorb_id`,
       [zorbID, ...members.map((m) => share[m] ?? null)],
     );
+    this.changed(zorbID);
     return rows.length > 0;
   }
 
@@ -140,14 +152,25 @@ export class OfficeData {
     );
   }
 
-  /** Adds a record at `position`, or after the last one. Undefined for an unknown office. */
+  /** Adds a record at `position` (the later ones move down), or after the last one. Undefined for an unknown office. */
   async addItem(
     zorbID: string,
     kind: ContentKind,
     fields: ContentFields,
     position?: number,
-    tx: Queryable = this.db,
+    tx?: Queryable,
   ): Promise<ContentItem | undefined> {
+    if (!tx) {
+      const added = await this.db.transaction((t) => this.addItem(zorbID, kind, fields, position, t));
+      this.changed(zorbID); // again, now that it is committed
+      return added;
+    }
+    if (position !== undefined) {
+      await tx.query(
+        'UPDATE content_items SET position = position + 1 WHERE zorb_id = $1 AND kind = $2 AND position >= $3',
+        [zorbID, kind, position],
+      );
+    }
     const [row] = await tx.query<ContentItem>(
       `INSERT INTO content_items (zorb_id, kind, position, fields)
        SELECT zorb_id, $2, COALESCE($3, (SELECT COALESCE(MAX(position) + 1, 0) FROM content_items
@@ -155,6 +178,7 @@ export class OfficeData {
        RETURNING id, position, fields`,
       [zorbID, kind, position ?? null, json(fields)],
     );
+    this.changed(zorbID);
     return row;
   }
 
@@ -170,6 +194,7 @@ export class OfficeData {
        WHERE zorb_id = $1 AND kind = $2 AND id = $3 RETURNING id, position, fields`,
       [zorbID, kind, id, json(fields), position ?? null],
     );
+    this.changed(zorbID);
     return row;
   }
 
@@ -178,6 +203,7 @@ export class OfficeData {
       'DELETE FROM content_items WHERE zorb_id = $1 AND kind = $2 AND id = $3 RETURNING id',
       [zorbID, kind, id],
     );
+    this.changed(zorbID);
     return rows.length > 0;
   }
 
@@ -204,6 +230,7 @@ export class OfficeData {
        RETURNING key, sent_time, content`,
       [zorbID, input.sent_time ?? null, input.content],
     );
+    this.changed(zorbID);
     return row;
   }
 
@@ -217,6 +244,7 @@ export class OfficeData {
        WHERE zorb_id = $1 AND key = $2 RETURNING key, sent_time, content`,
       [zorbID, key, input.content, input.sent_time ?? null],
     );
+    this.changed(zorbID);
     return row;
   }
 
@@ -225,6 +253,7 @@ export class OfficeData {
       'DELETE FROM notifications WHERE zorb_id = $1 AND key = $2 RETURNING key',
       [zorbID, key],
     );
+    this.changed(zorbID);
     return rows.length > 0;
   }
 
@@ -265,6 +294,7 @@ export class OfficeData {
            (SELECT last_value FROM notification_keys)))`,
       );
     });
+    this.changed(office.zorbID);
   }
 
   async exportOffice(zorbID: string): Promise<OfficeExport | undefined> {
@@ -274,8 +304,10 @@ export class OfficeData {
       'SELECT kind, fields FROM content_items WHERE zorb_id = $1 ORDER BY kind, position, id',
       [zorbID],
     );
-    const content = {} as OfficeExport['content'];
-    for (const { kind, fields } of rows) (content[kind] ??= []).push(fields);
+    const content = Object.fromEntries(
+      Object.keys(CONTENT_KINDS).map((kind) => [kind, []]),
+    ) as unknown as OfficeExport['content'];
+    for (const { kind, fields } of rows) content[kind].push(fields);
     return {
       ...office,
       content,

@@ -24,11 +24,11 @@ const PROVIDER = `CASE WHEN d.target = 'droid_pns.php' THEN 'fcm'
 
 /** The push outbox: deliveries written with their notification, claimed and settled by workers. */
 export class Outbox {
-  private readonly data: OfficeData;
-
-  constructor(private readonly db: Database) {
-    this.data = new OfficeData(db);
-  }
+  /** `data`: the server's own, so that a posted notification reaches what it keeps of the office's answers. */
+  constructor(
+    private readonly db: Database,
+    private readonly data = new OfficeData(db),
+  ) {}
 
   /** Stores the notification and one delivery per device of the office, in one transaction. */
   post(zorbID: string, input: NotificationInput): Promise<NotificationRecord | undefined> {

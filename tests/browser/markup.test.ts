@@ -53,10 +53,12 @@ test.describe('markup links and forms', () => {
     ],
   ] as const;
 
+  // Forms, and the MathML link that some web views follow.
   const FORMS =
     '<form id="f1" action="https://form.example/a"><input name="q" value="1"><button id="f-button">Send</button></form>' +
     '<button id="f-owner" form="f1" formaction="https://form.example/b">Owner</button>' +
-    '<input id="f-submit" type="submit" formaction="https://form.example/c" value="Submit">';
+    '<input id="f-submit" type="submit" formaction="https://form.example/c" value="Submit">' +
+    '<math><mi href="https://math.example/">x</mi></math>';
 
   test('every link opens in the in-app browser; forms are gone; the app page stays', async ({
     page,
@@ -75,7 +77,7 @@ test.describe('markup links and forms', () => {
     );
     navigations.length = 0;
 
-    await expect(welcome(page).locator('form, [formaction], [form], [target]')).toHaveCount(0);
+    await expect(welcome(page).locator('form, [formaction], [form], [target], math [href]')).toHaveCount(0);
     for (const id of ['#f-button', '#f-owner', '#f-submit']) {
       const control = welcome(page).locator(id);
       if (await control.count()) await control.click();

@@ -404,6 +404,7 @@ test.describe('push', () => {
     expect(setup).toEqual({
       android: { senderID: dental.pushNotificationSenderID },
       ios: { alert: 'true', badge: true, sound: 'false' },
+      web: { applicationServerKey: '' },
     });
   });
 

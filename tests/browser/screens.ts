@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures.ts';
+import { expect, type DemoServer } from './fixtures.ts';
 
 export type Sample = 'dental' | 'realestate' | 'medical';
 
@@ -13,6 +13,15 @@ export const NOTIFICATIONS = [
   },
   { key: 42, sent_time: '2026-12-18 08:30', content: 'Flu shots are in.' },
 ];
+
+/** Makes the demo app server answer with these notifications. */
+export function serveNotifications(server: DemoServer): Promise<void> {
+  return server.answer({
+    method: 'GET',
+    path: '/push_service/notifications.php',
+    body: { result: NOTIFICATIONS },
+  });
+}
 
 /** Called on every screen of a walk, with the screen's name, once the screen has settled. */
 export type Visit = (screen: string) => Promise<void>;

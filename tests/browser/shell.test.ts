@@ -60,7 +60,10 @@ test.describe('the start page', () => {
     openApp,
   }) => {
     await openApp({ config: dental });
-    await expect(page).toHaveTitle('Vantre');
+    const served = await (await page.request.get(page.url())).text();
+    expect(/<title>(.*)<\/title>/.exec(served)?.[1]).toBe('Vantre');
+    // Once running, the page is titled by its screen and office.
+    await expect(page).toHaveTitle(`Home – ${String(dental.contactOfficeName)}`);
     expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     const scripts = /script-src ([^;]*)/.exec(policy ?? '')?.[1] ?? '';
@@ -247,6 +250,30 @@ test.describe('the tab panel', () => {
     await page.waitForTimeout(100);
     await expect(page.locator('[data-xtype~="notyC"] .noty')).toHaveCount(0);
     await expect(badges.first().locator('button')).toHaveAccessibleName('Notifications');
+  });
+
+  test('a tab shown the moment the app runs draws its screen at once, and the badges get their count', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    await server.answer({
+      method: 'GET',
+      path: '/push_service/notifications.php',
+      body: { result: [{ key: 1, sent_time: '2026-12-01 09:00', content: 'Hello' }] },
+    });
+    // Before the first screen has been drawn, while the other tabs still wait with their drawing.
+    await page.addInitScript(() => {
+      new PerformanceObserver(() => {
+        (document.querySelector('vantre-main') as unknown as { setActiveTab(t: string): void }).setActiveTab(
+          'more',
+        );
+      }).observe({ type: 'mark' });
+    });
+    await openApp({ config: dental });
+    await expect(page.locator('ion-tab[tab="more"] vantre-morelist [data-name]').first()).toBeVisible();
+    await expect(page.locator('ion-tab[tab="more"] ion-title')).toHaveText('More...');
+    await expect(page.locator('[data-xtype~="notyC"] .noty')).toHaveText(['1', '1', '1', '1', '1']);
   });
 
   test('every badge is 50 pixels wide and the full height of its bar', async ({ page, openApp }) => {

@@ -6,7 +6,7 @@ import type { Database } from '../../server/db/Database.ts';
 import { sampleMemoryDatabase } from '../../server/db/open.ts';
 import { DeliveryWorker } from '../../server/push/DeliveryWorker.ts';
 import { providersOf, readPushSettings } from '../../server/push/pushSettings.ts';
-import { StaffAccounts } from '../../server/staff/StaffAccounts.ts';
+import { StaffAccounts } from '../../server/db/StaffAccounts.ts';
 import { staffDist } from '../../tools/staffBuild.ts';
 import { testDist } from '../../tools/testBuild.ts';
 import { FakePushProvider } from '../fixtures/FakePushProvider.ts';
@@ -34,9 +34,17 @@ const test = base.extend<{ office: Office }>({
     const fake = await FakePushProvider.start();
     const db = await sampleMemoryDatabase();
     const accounts = new StaffAccounts(db);
-    await accounts.create('front@dental.example', '1001', PASSWORD);
-    await accounts.create('desk@realty.example', '2002', PASSWORD);
-    await accounts.create('maker@vantre.example', null, PASSWORD);
+    for (const [email, office] of [
+      ['front@dental.example', '1001'],
+      ['desk@realty.example', '2002'],
+      ['maker@vantre.example', null],
+    ] as const) {
+      await accounts.add(email, office);
+      const [{ id }] = await db.query<{ id: number }>('SELECT id FROM staff_accounts WHERE email = $1', [
+        email,
+      ]);
+      await accounts.setPassword(id, PASSWORD);
+    }
     const worker = new DeliveryWorker(db, providersOf(readPushSettings(fake.env())), { pollMs: 100 });
     const server: FastifyInstance = await createServer({
       testControl: true,
@@ -168,11 +176,11 @@ test.describe('staff page', () => {
     // The server goes away during a save: the form keeps every word.
     await dana.locator('[data-action="edit"]').click();
     await page.locator('textarea[name="text"]').fill('Gentle, kind and on time.');
-    await page.route('**/staff/api/offices/1001/content/testimonials/*', (route) => route.abort());
+    await page.route('**/staff/offices/1001/content/testimonials/*', (route) => route.abort());
     await page.locator('[data-action="save"]').click();
     await expect(page.locator('.notice')).toContainText('cannot be reached');
     await expect(page.locator('textarea[name="text"]')).toHaveValue('Gentle, kind and on time.');
-    await page.unroute('**/staff/api/offices/1001/content/testimonials/*');
+    await page.unroute('**/staff/offices/1001/content/testimonials/*');
     await page.locator('[data-action="save"]').click();
     await expect(page.locator('.notice')).toContainText('Saved');
 
@@ -261,10 +269,8 @@ test.describe('staff page', () => {
 
   test("a session of one office cannot post to another's", async ({ page, office }) => {
     await signIn(page, office, 'desk@realty.example');
-    const token = await page.evaluate(
-      async () => (await (await fetch('/staff/api/session')).json()).csrfToken,
-    );
-    const res = await page.request.post(`${office.origin}/staff/api/offices/1001/notifications`, {
+    const token = await page.evaluate(async () => (await (await fetch('/staff/session')).json()).csrfToken);
+    const res = await page.request.post(`${office.origin}/staff/offices/1001/notifications`, {
       data: { content: 'Not yours' },
       headers: { 'x-csrf-token': token },
     });

@@ -1,5 +1,5 @@
 import { test, expect, sampleConfig } from './fixtures.ts';
-import { walkScreens, NOTIFICATIONS, type Sample } from './screens.ts';
+import { walkScreens, serveNotifications, type Sample } from './screens.ts';
 import { setTextScale, textReport } from './textLayout.ts';
 
 // The notification rows keep their preview to one line by design.
@@ -12,11 +12,7 @@ for (const sample of ['dental', 'realestate', 'medical'] as Sample[]) {
     openApp,
   }) => {
     test.setTimeout(90_000);
-    await server.answer({
-      method: 'GET',
-      path: '/push_service/notifications.php',
-      body: { result: NOTIFICATIONS },
-    });
+    await serveNotifications(server);
     await setTextScale(page, 2);
     await openApp({ config: sampleConfig(sample) });
     const found: string[] = [];
@@ -72,11 +68,7 @@ for (const sample of ['dental', 'realestate'] as Sample[]) {
     openApp,
   }) => {
     test.setTimeout(60_000);
-    await server.answer({
-      method: 'GET',
-      path: '/push_service/notifications.php',
-      body: { result: NOTIFICATIONS },
-    });
+    await serveNotifications(server);
     await openApp({ config: sampleConfig(sample) });
     const wanted = SIZES.filter(([s]) => s === sample);
     const measured: string[] = [];

@@ -2,6 +2,7 @@ import { cpSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
+import { prepareMarkup } from './prepareMarkup.ts';
 import { readOfficeFile } from '../officeFile.ts';
 
 const VIRTUAL = 'virtual:vantre/office';
@@ -65,16 +66,27 @@ export interface OfficePluginOptions {
   buildId: string;
 }
 
-export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions): Plugin {
-  const path = resolve(officePath);
-  const office = readOffice(path);
+/** Whether a build mode is one of the builds that tests serve from the demo app server. */
+export function isTestMode(mode: string): boolean {
+  return mode === 'test' || mode === 'webtest';
+}
+
+/** The office file as a build of `mode` uses it. */
+export function officeForBuild(officePath: string, mode: string): OfficeFile {
+  const office = readOffice(resolve(officePath));
   // A demo run points the app at the local demo app server.
   if (process.env.VANTRE_APP_SERVER)
     office.settings = { ...office.settings, appServer: process.env.VANTRE_APP_SERVER };
-  if (mode === 'test') {
+  if (isTestMode(mode)) {
     // One test build serves every variant: the app server is the page's own origin.
     office.settings = { ...office.settings, appServer: '', mapsScript: '/__control/maps.js' };
   }
+  return office;
+}
+
+export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions): Plugin {
+  const path = resolve(officePath);
+  const office = officeForBuild(path, mode);
   const root = resolve(import.meta.dirname, '../..');
   return {
     name: 'vantre-office',
@@ -84,7 +96,10 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
     load(id) {
       if (id !== RESOLVED) return undefined;
       this.addWatchFile(path);
-      return `export default ${JSON.stringify(office)};`;
+      return [
+        `export default ${JSON.stringify(office)};`,
+        `export const preparedMarkup = ${JSON.stringify(prepareMarkup(office.config))};`,
+      ].join('\n');
     },
     transformIndexHtml(html) {
       const gpl = readFileSync(resolve(root, 'web/resources/legal/GPL-3.txt'), 'utf8');

@@ -7,6 +7,7 @@ import { bridge } from '../bridge/bridge.ts';
 import { settings } from '../VantreApp.ts';
 import { Offices } from './store/Offices.ts';
 import { Main as MainView } from './view/Main.ts';
+import { ScreenTitle } from './ScreenTitle.ts';
 import { Main } from './controller/Main.ts';
 import { ContactUs } from './controller/ContactUs.ts';
 import { ReferAFriend } from './controller/ReferAFriend.ts';
@@ -81,6 +82,7 @@ export class Application {
     document.getElementById('loading')?.remove();
     this.main = MainView.create();
     document.body.append(this.main);
+    new ScreenTitle(this.main).start();
     this.initializeGoogleMaps();
     bridge.splash?.hide();
   }
@@ -93,12 +95,12 @@ export class Application {
   }
 
   /** Asks to reload once the app's files have been updated since they were loaded. */
-  async onUpdated(): Promise<void> {
+  async onUpdated(reload = (): void => window.location.reload()): Promise<void> {
     const button = await bridge.dialog.confirm({
       title: 'Application Update',
       message: 'This application has just successfully been updated to the latest version. Reload now?',
       buttons: ['Yes', 'No'],
     });
-    if (button === 1) window.location.reload();
+    if (button === 1) reload();
   }
 }

@@ -16,6 +16,8 @@ export class N extends View {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('noBorder');
+    // A badge drawn after the count was set (in a tab drawn late) asks for the count it missed.
+    this.fire('added', this);
   }
 
   /** Sets the badge's data. */

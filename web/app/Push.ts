@@ -1,6 +1,7 @@
 import type { DeviceInfo, PhoneBridge, PushOptions, PushPayload } from '../bridge/PhoneBridge.ts';
 import { hasStore, getStore } from '../toolkit/Store.ts';
-import { VantreApp } from '../VantreApp.ts';
+import { VantreApp, settings } from '../VantreApp.ts';
+import { matchesQuery, parseQuery } from '../toolkit/ComponentQuery.ts';
 import { Content } from './Content.ts';
 import { log } from './log.ts';
 import { showNotificationView } from './controller/Notification.ts';
@@ -38,10 +39,51 @@ export function registrationUrl(
  * Sets up push once the device is ready: every registration is reported to the app server, every
  * notification asks whether to show the notifications panel, every error is logged.
  */
+/** The notification centre, as "Show notifications" on a push alert opens it. */
+function openNotificationCentre(): void {
+  showNotificationView();
+  if (hasStore('Notifications')) void getStore('Notifications').load();
+}
+
+export const PUSH_OFFER = {
+  title: 'Notifications',
+  ask: (office: string) => `Get notifications from ${office} on this device, also when the app is closed?`,
+  buttons: ['Allow', 'Not now'],
+  install:
+    'To get notifications on this iPhone or iPad, add the app to your Home Screen first: tap Share, then "Add to Home Screen", and open it from there.',
+};
+
+/**
+ * Where a browser needs the user's yes for push, the app asks when the notification centre first
+ * shows in a run, never at start: that is where the user shows an interest in notifications.
+ */
+function offerPushOnNotificationCentre(bridge: PhoneBridge): void {
+  if (!bridge.push.offer) return;
+  const list = parseQuery('notifications');
+  const onActivate = (event: Event): void => {
+    const target = event.composedPath()[0];
+    if (!(target instanceof HTMLElement) || !matchesQuery(target, list)) return;
+    document.removeEventListener('activate', onActivate);
+    const offer = bridge.push.offer?.();
+    if (offer === 'install')
+      void bridge.dialog.alert({ title: PUSH_OFFER.title, message: PUSH_OFFER.install });
+    if (offer !== 'ask') return;
+    void bridge.dialog
+      .confirm({
+        title: PUSH_OFFER.title,
+        message: PUSH_OFFER.ask(VantreApp.config.contactOfficeName),
+        buttons: PUSH_OFFER.buttons,
+      })
+      .then((button) => (button === 1 ? bridge.push.subscribe?.() : undefined));
+  };
+  document.addEventListener('activate', onActivate);
+}
+
 export function setUpPush(bridge: PhoneBridge): void {
   const options: PushOptions = {
     android: { senderID: VantreApp.config.pushNotificationSenderID },
     ios: { alert: 'true', badge: true, sound: 'false' },
+    web: { applicationServerKey: settings.vapidPublicKey ?? '' },
   };
   const device = bridge.device();
   const file = pushTargetFile(device.platform);
@@ -61,13 +103,13 @@ export function setUpPush(bridge: PhoneBridge): void {
           buttons: ['Show notifications', 'Cancel'],
         })
         .then((button) => {
-          if (button !== 1) return;
-          showNotificationView();
-          if (hasStore('Notifications')) void getStore('Notifications').load();
+          if (button === 1) openNotificationCentre();
         });
     },
     error(event: unknown): void {
       log.info(`push!error: ${JSON.stringify(event)}`);
     },
+    opened: openNotificationCentre,
   });
+  offerPushOnNotificationCentre(bridge);
 }

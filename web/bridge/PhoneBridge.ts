@@ -41,6 +41,8 @@ export interface ShareOptions {
 export interface PushOptions {
   android: { senderID: number };
   ios: { alert: string; badge: boolean; sound: string };
+  /** The app server's VAPID public key (URL-safe base64); empty when the build has none. */
+  web: { applicationServerKey: string };
 }
 
 export interface PushPayload {
@@ -52,7 +54,15 @@ export interface PushHandlers {
   registration(registrationId: string): void;
   notification(payload: PushPayload): void;
   error(event: unknown): void;
+  /** The user tapped a notification in the system's list: the app shows its notification centre. */
+  opened(): void;
 }
+
+/**
+ * What a browser lets the app offer about push now: `ask` (the user has not decided), `install`
+ * (push comes only to an app added to the home screen, as in Safari on iOS) or nothing.
+ */
+export type PushOffer = 'ask' | 'install' | undefined;
 
 /**
  * The phone's services, the only way the app reaches them. Every operation settles: a missing
@@ -101,5 +111,9 @@ export interface PhoneBridge {
   splash?: { readonly hide: () => void };
   push: {
     setup: (options: PushOptions, handlers: PushHandlers) => void;
+    /** Where the user must agree to push first (a browser); elsewhere absent. */
+    offer?: () => PushOffer;
+    /** Asks the user, from a tap; once they agree, the registration comes through the handlers. */
+    subscribe?: () => Promise<void>;
   };
 }

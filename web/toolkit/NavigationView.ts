@@ -1,23 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { createAnimation, type Animation } from '@ionic/core/components';
 import { View } from './View.ts';
-
-interface TransitionOptions {
-  enteringEl: HTMLElement;
-  leavingEl?: HTMLElement;
-}
-
-/** A cross-fade between two pages, for stacks whose screens change with a fade. */
-export function fadeTransition(_base: HTMLElement, opts: TransitionOptions): Animation {
-  const entering = createAnimation()
-    .addElement(opts.enteringEl)
-    .beforeRemoveClass('ion-page-invisible')
-    .fromTo('opacity', '0', '1');
-  const all = createAnimation().duration(250).easing('ease-out').addAnimation(entering);
-  if (opts.leavingEl)
-    all.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
-  return all;
-}
+import { loadStackComponents, stackComponents } from './ionic.ts';
 
 type NavElement = HTMLElement & {
   setRoot(page: HTMLElement, props?: unknown, opts?: object): Promise<boolean>;
@@ -65,6 +48,11 @@ export class NavigationView extends View {
     return this.pages[this.pages.length - 1];
   }
 
+  /** The title the bar shows: the top page's, else the stack's own. */
+  getTitle(): string {
+    return this.getTop()?.navTitle || this.navTitle || '';
+  }
+
   push(page: View): Promise<void> {
     page.classList.add('ion-page');
     this.pages = [...this.pages, page];
@@ -109,10 +97,14 @@ export class NavigationView extends View {
     return run;
   }
 
+  protected override readyToDraw(): Promise<unknown> | undefined {
+    return stackComponents() ? undefined : loadStackComponents();
+  }
+
   protected override firstUpdated(): void {
     this.navEl = this.querySelector(':scope > ion-nav') as NavElement;
     this.navEl.swipeGesture = false;
-    if (this.useFade) this.navEl.animation = fadeTransition;
+    if (this.useFade) this.navEl.animation = stackComponents()!.fadeTransition;
     const root = this.pages[0];
     if (root) {
       root.classList.add('ion-page');

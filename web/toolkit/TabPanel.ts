@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { View } from './View.ts';
+import { firstScreenDrawn, nextPaint } from './frames.ts';
 
 export interface TabItem {
   /** The tab's name, also the `tab` of its button (the xtype of its screen). */
@@ -11,16 +12,38 @@ export interface TabItem {
 }
 
 /**
+ * Ionic draws a tab button as a link without an address, which the keyboard cannot reach; its own
+ * key handler already takes Enter and Space. The link becomes reachable once Ionic has drawn it.
+ */
+function focusable(button: Element): void {
+  const root = button.shadowRoot;
+  const mark = () => {
+    const link = root?.querySelector('.button-native');
+    if (link && !link.hasAttribute('tabindex')) link.setAttribute('tabindex', '0');
+    return Boolean(link);
+  };
+  if (!root || mark()) return;
+  const watch = new MutationObserver(() => {
+    if (mark()) watch.disconnect();
+  });
+  watch.observe(root, { childList: true, subtree: true });
+}
+
+/**
  * A tab panel over `ion-tabs` with its bar at the bottom. Tab switches raise no page events, so the
  * panel raises `activate` on the screen of the tab that becomes active, before the tap on the
  * button is reported as `tap` of the button (xtype `tabbutton`): whatever a tab does on activation
  * is done before the tap's own handlers run.
+ *
+ * Every tab's screen exists from the start, but only the first tab draws before the first screen
+ * is shown; the others draw after it, one a frame, or at once when shown before that.
  */
 export class TabPanel extends View {
   static override xtype = 'tabpanel';
 
   items: TabItem[] = [];
   private active = '';
+  private held?: Map<string, () => void>;
 
   getActiveTab(): string {
     return this.active;
@@ -43,8 +66,34 @@ export class TabPanel extends View {
     const item = this.getItem(tab);
     if (!item || tab === this.active) return false;
     this.active = tab;
+    this.draw(tab);
     item.view.fire('activate', item.view);
     return true;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.held) return;
+    this.held = new Map();
+    for (const item of this.items.slice(1)) {
+      item.view.drawAfter(new Promise<void>((resolve) => this.held!.set(item.tab, resolve)));
+    }
+  }
+
+  /** Lets a held tab draw. */
+  private draw(tab: string): void {
+    this.held?.get(tab)?.();
+    this.held?.delete(tab);
+  }
+
+  private async drawHiddenTabs(): Promise<void> {
+    await firstScreenDrawn();
+    for (const item of this.items) {
+      if (!this.held?.has(item.tab)) continue;
+      this.draw(item.tab);
+      await item.view.updateComplete;
+      await nextPaint();
+    }
   }
 
   protected override firstUpdated(): void {
@@ -57,9 +106,11 @@ export class TabPanel extends View {
       if (button)
         button.dispatchEvent(new CustomEvent('tap', { detail: { tab }, bubbles: true, composed: true }));
     });
+    for (const button of this.querySelectorAll('ion-tab-button')) focusable(button);
     // ion-tabs shows its first tab by itself.
     const first = this.items[0];
     if (first) this.activate(first.tab);
+    void this.drawHiddenTabs();
   }
 
   protected renderButton(item: TabItem): TemplateResult {

@@ -32,8 +32,35 @@ export abstract class View extends LitElement {
   /** Style class of that title while this view is on top, in place of the stack's own. */
   navTitleClass?: string;
 
+  // While set, drawing waits for it; so does everything the view would put into the page.
+  private drawGate?: Promise<unknown>;
+
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /**
+   * Holds this view's drawing until `until` settles. The view and what it holds exist and listen
+   * meanwhile; only what it draws into the page waits.
+   */
+  drawAfter(until: Promise<unknown>): void {
+    this.drawGate = until;
+  }
+
+  /** What has to be loaded before the view can draw; asked only once it is about to. */
+  protected readyToDraw(): Promise<unknown> | undefined {
+    return undefined;
+  }
+
+  protected override scheduleUpdate(): void | Promise<unknown> {
+    const gate = this.drawGate;
+    if (gate)
+      return gate.then(() => {
+        if (this.drawGate === gate) this.drawGate = undefined;
+        return this.scheduleUpdate();
+      });
+    const ready = this.readyToDraw();
+    return ready ? ready.then(() => super.scheduleUpdate()) : super.scheduleUpdate();
   }
 
   override connectedCallback(): void {

@@ -1,6 +1,11 @@
+import type { DirectiveResult } from 'lit/directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { MARKUP_LINK, sanitize } from './sanitize.ts';
+import { until } from 'lit/directives/until.js';
+import { isPlainText, MARKUP_LINK } from './markupRules.ts';
+import { firstScreenDrawn } from './frames.ts';
 import { text } from './text.ts';
+
+type Sanitizer = typeof import('./sanitize.ts');
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
@@ -8,9 +13,35 @@ let openLink: (href: string) => void = () => {};
 
 export { text };
 
-/** The one way markup text reaches the DOM. */
-export function markup(html: unknown): ReturnType<typeof unsafeHTML> {
-  return unsafeHTML(sanitize(text(html)));
+let sanitizer: Sanitizer | undefined;
+let loading: Promise<Sanitizer> | undefined;
+const prepared = new Map<string, string>();
+
+/**
+ * Markup texts sanitised ahead of time by this same sanitiser (when the office was built), keyed
+ * by the text as written: they are shown without the sanitiser.
+ */
+export function addPreparedMarkup(texts: Record<string, string>): void {
+  for (const [source, clean] of Object.entries(texts)) prepared.set(source, clean);
+}
+
+/** The sanitiser, loaded once the first screen has been drawn. */
+export function loadSanitizer(): Promise<Sanitizer> {
+  loading ??= firstScreenDrawn()
+    .then(() => import('./sanitize.ts'))
+    .then((module) => (sanitizer = module));
+  return loading;
+}
+
+/**
+ * The one way markup text reaches the DOM. A text that needs the sanitiser before it has loaded
+ * shows once it has; until then the place keeps what it showed (nothing, the first time).
+ */
+export function markup(html: unknown): DirectiveResult {
+  const source = text(html);
+  const clean = isPlainText(source) ? source : (prepared.get(source) ?? sanitizer?.sanitize(source));
+  if (clean !== undefined) return unsafeHTML(clean);
+  return until(loadSanitizer().then((loaded) => unsafeHTML(loaded.sanitize(source))));
 }
 
 /**

@@ -1,9 +1,10 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { isPlainText, MARKUP_LINK } from './markupRules.ts';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
+const MATHML = 'http://www.w3.org/1998/Math/MathML';
 
-/** The attribute that marks a link of sanitised markup; its click goes to the app's link opener. */
-export const MARKUP_LINK = 'data-markup-link';
+export { MARKUP_LINK };
 
 const OPTIONS = {
   FORBID_TAGS: ['style', 'form', 'iframe', 'object', 'embed'],
@@ -22,6 +23,8 @@ function withHooks(purifier: DOMPurify): DOMPurify {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     // A picture in markup text without a text of its own is decoration (an arrow, a divider).
     if (node.localName === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    // Some web views follow `href` on any MathML element; formulas need no links.
+    if (node.namespaceURI === MATHML) node.removeAttribute('href');
     if (isLink(node)) {
       // HTML and SVG links alike open through the app, never in a frame or window of their own.
       node.removeAttribute('target');
@@ -34,7 +37,8 @@ function withHooks(purifier: DOMPurify): DOMPurify {
 }
 
 let frame: HTMLIFrameElement | undefined;
-let framePurifier: DOMPurify | undefined;
+// null: the frame's DOM failed the probe, and the page's own is used.
+let framePurifier: DOMPurify | null | undefined;
 let pagePurifier: DOMPurify | undefined;
 
 // Chromium checks the page's script policy for every event handler attribute that an HTML parse
@@ -54,15 +58,35 @@ function scriptlessFrame(): Window | undefined {
   return frame.contentWindow ?? undefined;
 }
 
-function purifier(): DOMPurify {
-  const inert = scriptlessFrame();
-  if (inert) {
-    framePurifier ??= withHooks(createDOMPurify(inert as unknown as Window & typeof globalThis));
-    if (framePurifier.isSupported) return framePurifier;
+const PROBE = '<b>ok</b><img src="x" onerror="x()"><a href="javascript:x()">a</a>';
+
+/**
+ * A sanitiser for the given window's DOM, once it has shown that it removes what it must. A DOM
+ * the sanitiser cannot work in would hand markup back unchanged, which must never reach the page.
+ */
+function proven(realm: unknown): DOMPurify | undefined {
+  try {
+    const purifier = withHooks(createDOMPurify(realm as Window & typeof globalThis));
+    const probe = purifier.isSupported ? purifier.sanitize(PROBE, OPTIONS) : '';
+    return /<b>ok<\/b>/.test(probe) && !/onerror|javascript/i.test(probe) ? purifier : undefined;
+  } catch {
+    return undefined;
   }
-  pagePurifier ??= withHooks(createDOMPurify(globalThis as unknown as Window & typeof globalThis));
-  // An unsupported sanitiser hands its input back unchanged; that must never reach the page.
-  if (!pagePurifier.isSupported) throw new Error('No DOM to sanitise markup in');
+}
+
+function purifier(): DOMPurify {
+  let inert: Window | undefined;
+  try {
+    inert = scriptlessFrame();
+  } catch {
+    inert = undefined;
+  }
+  if (inert) {
+    if (framePurifier === undefined) framePurifier = proven(inert) ?? null;
+    if (framePurifier) return framePurifier;
+  }
+  pagePurifier ??= proven(globalThis);
+  if (!pagePurifier) throw new Error('No DOM to sanitise markup in');
   return pagePurifier;
 }
 
@@ -75,8 +99,7 @@ const CACHE_SIZE = 300;
  * every link is marked to open through the app's link opener.
  */
 export function sanitize(html: string): string {
-  // Text without tags or entities is already safe markup; most labels are such text.
-  if (!/[<&]/.test(html)) return html;
+  if (isPlainText(html)) return html;
   let clean = cache.get(html);
   if (clean === undefined) {
     clean = purifier().sanitize(html, OPTIONS);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { median, overBudget, ratio, summarize } from '../../../bench/stats.ts';
-import { cell, summaryRows } from '../../../bench/report.ts';
+import {
+  median,
+  overBudget,
+  overRatio,
+  quantile,
+  ratio,
+  roundSpread,
+  summarize,
+} from '../../../bench/stats.ts';
+import { cell, spreadText, summaryRows } from '../../../bench/report.ts';
 import type { RunResult } from '../../../bench/measure.ts';
 
 describe('median and range', () => {
@@ -33,6 +41,37 @@ describe('app/shell ratio', () => {
     expect(ratio(undefined, s(200))).toBeUndefined();
     expect(ratio(s(300), undefined)).toBeUndefined();
     expect(ratio(s(300), s(0))).toBeUndefined();
+  });
+});
+
+describe('spread of the rounds’ ratios', () => {
+  it('interpolates quartiles between neighbours', () => {
+    expect(quantile([4, 1, 3, 2], 0.25)).toBe(1.75);
+    expect(quantile([1, 2, 3, 4, 5], 0.75)).toBe(4);
+    expect(quantile([7], 0.25)).toBe(7);
+  });
+
+  it('pairs app and shell of the same round, skipping rounds that lack either', () => {
+    const spread = roundSpread([
+      { app: 110, shell: 100 },
+      { app: 90, shell: 100 },
+      { app: 300 },
+      { app: 120, shell: 0 },
+      { app: 150, shell: 100 },
+    ]);
+    expect(spread).toMatchObject({ min: 0.9, max: 1.5, n: 3 });
+    expect(spreadText(spread)).toBe('1.00–1.30 (0.90–1.50)');
+    expect(roundSpread([{ app: 1 }])).toBeUndefined();
+  });
+});
+
+describe('the --check start ratio', () => {
+  it('passes at the limit, fails above it and fails a figure without a ratio', () => {
+    expect(overRatio([{ label: 'first screen', ratio: 1.2 }])).toEqual([]);
+    expect(overRatio([{ label: 'first screen', ratio: 1.21 }])).toEqual([
+      "first screen: 1.21× the shell's, limit 1.20×",
+    ]);
+    expect(overRatio([{ label: 'running' }, { label: 'fcp', ratio: Number.NaN }])).toHaveLength(2);
   });
 });
 

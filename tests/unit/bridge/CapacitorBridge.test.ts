@@ -334,8 +334,12 @@ describe('camera', () => {
 });
 
 describe('push', () => {
-  const handlers = () => ({ registration: vi.fn(), notification: vi.fn(), error: vi.fn() });
-  const options = { android: { senderID: 1 }, ios: { alert: 'true', badge: true, sound: 'false' } };
+  const handlers = () => ({ registration: vi.fn(), notification: vi.fn(), error: vi.fn(), opened: vi.fn() });
+  const options = {
+    android: { senderID: 1 },
+    ios: { alert: 'true', badge: true, sound: 'false' },
+    web: { applicationServerKey: '' },
+  };
 
   it('listens before it registers, and hands on tokens and notifications', async () => {
     const bridge = newPhone('android');

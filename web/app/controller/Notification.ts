@@ -24,13 +24,15 @@ export class Notification extends Controller {
 
   /** The one panel, once created. */
   notificationView?: NotificationsPanel;
+  /** What the badges show, once counted. */
+  private count?: number;
 
   override init(): void {
     showPanel = () => this.showNotificationView();
     this.control({
       'notificationsPanel #closeBtn': { tap: this.closeNotificationPanel },
       notifications: { itemtap: this.showNotification, activate: this.updateNotifications },
-      notyC: { tap: this.showNotificationView },
+      notyC: { tap: this.showNotificationView, added: this.showCount },
       'notification staticlist': { itemtap: this.deleteNotification },
     });
   }
@@ -60,10 +62,15 @@ export class Notification extends Controller {
   refreshNotificationsCount(): void {
     const visible = this.store().getRange();
     const count = visible.length - visible.filter((record) => record.get('read')).length;
-    for (const badge of queryAll('notyC') as N[]) {
-      badge.setData({ count });
-      badge.setZero(count === 0);
-    }
+    this.count = count;
+    for (const badge of queryAll('notyC') as N[]) this.showCount(badge);
+  }
+
+  /** Gives a badge the last count, if there has been one. */
+  showCount(badge: HTMLElement): void {
+    if (this.count === undefined) return;
+    (badge as N).setData({ count: this.count });
+    (badge as N).setZero(this.count === 0);
   }
 
   showNotification(list: HTMLElement, detail: ItemTap<NotificationRecord>): void {

@@ -9,11 +9,20 @@ import { NotificationsList } from './more/NotificationsList.ts';
 export class Notifications extends NavigationView {
   static override xtype = 'notificationsPanel';
 
+  /** What had focus when the panel opened; it gets focus back when the panel closes. */
+  private opener?: HTMLElement;
+
   constructor() {
     super();
     this.navTitle = 'Notifications';
     this.root = NotificationsList.create({ navTitle: 'Notifications' });
     this.barEnd = closeButton();
+    // Escape closes the panel as its "Close" button does.
+    this.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !this.isShown()) return;
+      event.preventDefault();
+      (this.barEnd as HTMLElement).click();
+    });
   }
 
   override connectedCallback(): void {
@@ -28,14 +37,28 @@ export class Notifications extends NavigationView {
 
   /** Slides the panel up; a panel just added gets a frame at the bottom first, so it slides too. */
   show(): void {
+    const active = document.activeElement;
+    if (!this.isShown())
+      this.opener = active instanceof HTMLElement && !this.contains(active) ? active : undefined;
     this.inert = false;
     this.removeAttribute('aria-hidden');
     this.coverOthers(true);
-    requestAnimationFrame(() => requestAnimationFrame(() => this.classList.add('shown')));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        this.classList.add('shown');
+        this.focusTitle();
+        fire(this, 'screenchange');
+      }),
+    );
   }
 
   hide(): void {
+    const wasShown = this.isShown();
     this.conceal();
+    if (!wasShown) return;
+    if (this.opener?.isConnected) this.opener.focus({ preventScroll: true });
+    this.opener = undefined;
+    fire(this, 'screenchange');
   }
 
   private conceal(): void {

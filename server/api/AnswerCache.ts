@@ -1,0 +1,41 @@
+/**
+ * The app interface's answers as sent, so that a read costs no query. Every change made through this
+ * server drops its office's answers at once; `ttlMs` bounds how long a change made by another server
+ * sharing the database stays unseen. At most `maxAnswers` are kept, the least recently read going
+ * first, so app IDs that do not exist cannot fill the memory.
+ */
+export class AnswerCache {
+  private readonly answers = new Map<string, { text: string; at: number }>();
+  /** Changes per office, to tell an answer read before a change from one read after it. */
+  private readonly changes = new Map<string, number>();
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly maxAnswers = 40_000,
+  ) {}
+
+  async get(zorbID: string, key: string, make: () => Promise<string>): Promise<string> {
+    const id = `${zorbID}\n${key}`;
+    const hit = this.answers.get(id);
+    if (hit && Date.now() - hit.at < this.ttlMs) {
+      // Map order is insertion order: moving the answer to the end keeps the order by last read.
+      this.answers.delete(id);
+      this.answers.set(id, hit);
+      return hit.text;
+    }
+    const before = this.changes.get(zorbID);
+    const at = Date.now();
+    const text = await make();
+    if (this.changes.get(zorbID) === before) {
+      this.answers.delete(id);
+      this.answers.set(id, { text, at });
+      if (this.answers.size > this.maxAnswers) this.answers.delete(this.answers.keys().next().value!);
+    }
+    return text;
+  }
+
+  forget(zorbID: string): void {
+    this.changes.set(zorbID, (this.changes.get(zorbID) ?? 0) + 1);
+    for (const id of this.answers.keys()) if (id.startsWith(`${zorbID}\n`)) this.answers.delete(id);
+  }
+}
