@@ -1,5 +1,4 @@
 import { isWebApp } from './bridge/bridge.ts';
-import type { WorkerMessage } from './sw/messages.ts';
 
 /** Told that the app's files were updated; `reload` starts the new version. */
 export type UpdateHandler = (reload: () => void) => void;
@@ -25,48 +24,13 @@ function watchBuildId(onUpdated: UpdateHandler): void {
   });
 }
 
-/**
- * The web app's files are the service worker's: it is registered once the page has loaded, so it
- * takes nothing from the first load. A new build's worker installs and waits; the app counts as
- * updated then, and only the user's yes lets the new worker take over and the page reload.
- */
-function watchServiceWorker(onUpdated: UpdateHandler): void {
-  if (!('serviceWorker' in navigator)) return;
-  const container = navigator.serviceWorker;
-  let prompted = false;
-  const offer = (worker: ServiceWorker): void => {
-    // The first install has nothing to replace.
-    if (prompted || !container.controller) return;
-    prompted = true;
-    onUpdated(() => {
-      container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-      worker.postMessage({ type: 'vantre:update' } satisfies WorkerMessage);
-    });
-  };
-  const register = (): void => {
-    container
-      .register('./serviceWorker.js')
-      .then((registration) => {
-        if (registration.waiting) offer(registration.waiting);
-        registration.addEventListener('updatefound', () => {
-          const worker = registration.installing;
-          worker?.addEventListener('statechange', () => {
-            if (worker.state === 'installed') offer(worker);
-          });
-        });
-        document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
-        });
-      })
-      .catch(() => undefined);
-  };
+export function watchForUpdates(onUpdated: UpdateHandler): void {
+  if (!isWebApp) return watchBuildId(onUpdated);
   // After the load, when the page is idle: the first load has nothing of the worker in it.
-  const whenIdle = (): void => void (window.requestIdleCallback ?? setTimeout)(register);
+  const whenIdle = (): void =>
+    void (window.requestIdleCallback ?? setTimeout)(() =>
+      import('./serviceWorkerUpdates.ts').then(({ watchServiceWorker }) => watchServiceWorker(onUpdated)),
+    );
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
-}
-
-export function watchForUpdates(onUpdated: UpdateHandler): void {
-  if (isWebApp) watchServiceWorker(onUpdated);
-  else watchBuildId(onUpdated);
 }

@@ -34,19 +34,6 @@ export function mailtoAddress(options: MailOptions): string {
   return `mailto:${e(options.to ?? '')}?subject=${e(options.subject)}&body=${e(options.body ?? '')}`;
 }
 
-/** The key's bytes, from the URL-safe base64 that VAPID keys are written in. */
-function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
-  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(text, (c) => c.charCodeAt(0));
-}
-
-function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
-  if (!a || a.byteLength !== b.length) return false;
-  const view = new Uint8Array(a);
-  return view.every((byte, i) => byte === b[i]);
-}
-
 function isIosBrowserTab(): boolean {
   const ios =
     /iPhone|iPad|iPod/.test(navigator.userAgent) ||
@@ -128,65 +115,19 @@ export class WebBridge implements PhoneBridge {
     displayUrl: (fileUrl: string): string => fileUrl,
   };
 
-  /** An Ionic alert, loaded on first use; resolves with the chosen button from 1, 0 when dismissed. */
-  private async present(title: string, message: string, buttons: string[]): Promise<number> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
-    defineCustomElement();
-    const alert = document.createElement('ion-alert');
-    let chosen = 0;
-    alert.header = title || undefined;
-    alert.message = message;
-    alert.buttons = buttons.map((text, i) => ({ text, handler: () => void (chosen = i + 1) }));
-    // Ionic puts a dismissed alert back where it was created: in a holder that goes with it.
-    const holder = document.body.appendChild(document.createElement('div'));
-    holder.append(alert);
-    await alert.present();
-    await alert.onDidDismiss();
-    holder.remove();
-    return chosen;
-  }
+  private readonly services = (): Promise<typeof import('./webServices.ts')> => import('./webServices.ts');
 
   readonly dialog = {
     alert: async (options: AlertOptions): Promise<void> => {
-      await this.present(options.title, options.message, ['OK']);
+      await (await this.services()).present(options.title, options.message, ['OK']);
     },
-    confirm: (options: ConfirmOptions): Promise<number> =>
-      this.present(options.title, options.message, options.buttons),
+    confirm: async (options: ConfirmOptions): Promise<number> =>
+      (await this.services()).present(options.title, options.message, options.buttons),
   };
 
   readonly share = {
-    open: async (options: ShareOptions): Promise<void> => {
-      const data: ShareData = { title: options.subject, text: options.message, url: options.link };
-      if (navigator.share && (navigator.canShare?.(data) ?? true)) {
-        try {
-          await navigator.share(data);
-          return;
-        } catch (error) {
-          // Dismissed by the user: done. Refused (the tap is too long ago): copy the link instead.
-          if ((error as DOMException).name !== 'NotAllowedError') return;
-        }
-      }
-      try {
-        await navigator.clipboard.writeText(options.link);
-        await this.toast('Link copied');
-      } catch {
-        await this.dialog.alert({ title: options.subject ?? '', message: options.link });
-      }
-    },
+    open: async (options: ShareOptions): Promise<void> => (await this.services()).share(options),
   };
-
-  private async toast(message: string): Promise<void> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
-    defineCustomElement();
-    const toast = document.createElement('ion-toast');
-    toast.message = message;
-    toast.duration = 2000;
-    toast.position = 'top';
-    const holder = document.body.appendChild(document.createElement('div'));
-    holder.append(toast);
-    await toast.present();
-    void toast.onDidDismiss().then(() => holder.remove());
-  }
 
   readonly push = {
     setup: (options: PushOptions, handlers: PushHandlers): void => {
@@ -225,20 +166,12 @@ export class WebBridge implements PhoneBridge {
     },
   };
 
-  /** Subscribes with the app server's key (again, if the key changed) and reports the subscription. */
+  /** Reports the subscription, as a phone reports its token. */
   private async register(): Promise<void> {
     const handlers = this.pushHandlers;
     if (!handlers) return;
     try {
-      const key = keyBytes(this.applicationServerKey);
-      const { pushManager } = await navigator.serviceWorker.ready;
-      let subscription = await pushManager.getSubscription();
-      if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
-        await subscription.unsubscribe();
-        subscription = null;
-      }
-      subscription ??= await pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-      handlers.registration(JSON.stringify(subscription));
+      handlers.registration(await (await this.services()).subscribe(this.applicationServerKey));
     } catch (error) {
       handlers.error({ message: (error as Error).message ?? String(error) });
     }
