@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createServer } from './createServer.ts';
 import { openDatabase } from './db/open.ts';
 import { pushWorker } from './push/pushWorker.ts';
@@ -30,11 +29,12 @@ try {
 
 const database = await openDatabase(settings);
 const worker = pushWorker(database, push);
-const staffDist = fileURLToPath(new URL('../dist/staff', import.meta.url));
+// The staff page, built when missing or older than its sources (the build tools are installed with the server).
+const staffDist = await import('../tools/staffBuild.ts').then((m) => m.buildStaffPage());
 const server = await createServer({
   testControl: values['test-control'],
   staticDir: values.static === undefined ? undefined : resolve(values.static),
-  staffDir: existsSync(staffDist) ? staffDist : undefined,
+  staffDir: staffDist,
   onNotification: () => worker?.wake(),
   logRequests: true,
   database,
