@@ -7,7 +7,7 @@ export interface WorkerOptions {
   batchSize: number;
   /** Sends under way at once, within a batch. */
   concurrency: number;
-  /** How long a claim holds; longer than a provider's timeout, so a live worker's rows are never taken. */
+  /** How long a claim holds, renewed before each send; longer than a provider's timeout, so a live worker's rows are never taken. */
   leaseMs: number;
   /** Tries per delivery before it counts as failed. */
   maxAttempts: number;
@@ -52,6 +52,7 @@ export class DeliveryWorker {
     const queue = [...deliveries];
     const lane = async () => {
       for (let d = queue.shift(); d; d = queue.shift()) {
+        if (!(await this.outbox.renew(claim, d.id, this.options.leaseMs))) continue;
         const outcome = await this.send(d);
         if (await this.outbox.settle(claim, d, outcome, this.retryIn(d, outcome))) settled++;
       }

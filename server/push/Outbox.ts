@@ -82,6 +82,19 @@ export class Outbox {
   }
 
   /**
+   * Renews the claim on one delivery just before it is sent, so that a lease need only outlast one
+   * send, not a whole batch. False when the row is no longer this claim's: it must not be sent.
+   */
+  async renew(claim: string, id: number, leaseMs: number): Promise<boolean> {
+    const rows = await this.db.query(
+      `UPDATE push_deliveries SET claimed_until = now() + $3 * interval '1 millisecond'
+       WHERE id = $1 AND claim = $2 AND status = 'sending' AND claimed_until > now() RETURNING id`,
+      [id, claim, leaseMs],
+    );
+    return rows.length > 0;
+  }
+
+  /**
    * Records what the provider answered. Only the claim that still holds the row may settle it: a
    * worker that outlived its lease finds the row taken and changes nothing. False then.
    */

@@ -8,7 +8,8 @@ import { providersOf, readPushSettings } from '../../../../server/push/pushSetti
 import { FakePushProvider } from '../../../fixtures/FakePushProvider.ts';
 import { ENGINES } from '../engines.ts';
 
-const TIMEOUT_MS = 300;
+// Generous, so that a loaded machine's slow answer is not taken for a provider's.
+const TIMEOUT_MS = 1_500;
 
 /** Works the outbox until nothing is due or waiting, as a running worker would. */
 async function drain(db: Database, worker: DeliveryWorker): Promise<void> {
@@ -64,7 +65,11 @@ describe.each(ENGINES)('push delivery on the $name engine', (engine) => {
     await register('1001', 'apns.php', 'browser', tokens.webpush);
     await register('2002', 'droid_pns.php', 'Android', 'another-office');
     const settings = readPushSettings({ ...fake.env(), PUSH_TIMEOUT_MS: String(TIMEOUT_MS) });
-    worker = new DeliveryWorker(db, providersOf(settings), { backoffMs: 30, leaseMs: 2_000, maxAttempts: 3 });
+    worker = new DeliveryWorker(db, providersOf(settings), {
+      backoffMs: 30,
+      leaseMs: 2 * TIMEOUT_MS,
+      maxAttempts: 3,
+    });
   });
   afterEach(() => worker.stop());
 
@@ -107,7 +112,7 @@ describe.each(ENGINES)('push delivery on the $name engine', (engine) => {
   describe.each(['fcm', 'apns', 'webpush'] as const)('%s', (provider) => {
     it.each([
       ['an error answer', { answer: 500, times: 1 }],
-      ['a slow answer past the timeout', { answer: 200, delayMs: TIMEOUT_MS * 3, times: 1 }],
+      ['a slow answer past the timeout', { answer: 200, delayMs: TIMEOUT_MS * 2, times: 1 }],
       ['"too many requests"', { answer: 429, times: 2 }],
     ])('is tried again after %s, and delivered once', async (_, rule) => {
       fake.script({ provider, ...rule });

@@ -102,7 +102,11 @@ describe.each(STORES)('a push worker killed mid-batch, on the $name engine', (st
       const env = { ...fake.env(), ...prepared.env };
       const first = startWorker(env);
       children.push(first);
-      await until('the first pushes', () => fake.accepted().size >= 4);
+      // Killed with some pushes answered and others held by the provider.
+      await until(
+        'the first pushes',
+        () => fake.accepted().size >= 4 && fake.received.some((r) => !r.status && !r.aborted),
+      );
       first.kill('SIGKILL');
       await new Promise((r) => first.once('exit', r));
       const byFirst = fake.accepted().size;
