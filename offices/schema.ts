@@ -634,6 +634,28 @@ const SettingsSchema = record('the settings record', {
       examples: ['https://www.finvalo.example/apply'],
     },
   ),
+  appId: v.optional(
+    key(
+      text(
+        'a reverse-domain app id of letters, digits and "_" (e.g. "com.example.dental")',
+        /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+      ),
+      {
+        title: 'App id',
+        description:
+          'The id of the office\'s app in the stores (Android application id, iOS bundle id). Without it, "com.vantre.app" followed by zorbID.',
+        examples: ['com.brightharbor.dental'],
+      },
+    ),
+  ),
+  firebaseAndroidConfig: v.optional(
+    key(text('a file path relative to the office file', /\S/), {
+      title: 'Firebase configuration for Android',
+      description:
+        "The office's google-services.json from its Firebase project; native:sync copies it into the Android project, which needs it for push.",
+      examples: ['dental.google-services.json'],
+    }),
+  ),
   vapidPublicKey: v.optional(
     key(text("the app server's VAPID public key: 87 characters of URL-safe base64", /^B[A-Za-z0-9_-]{86}$/), {
       title: 'Web push key',

@@ -7,17 +7,25 @@ import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const wantBrowser = process.argv.includes('--browser');
+const wantNative = process.argv.includes('--native');
 
-function run(cmd, args) {
+function run(cmd, args, cwd = root) {
   console.log(`> ${cmd} ${args.join(' ')}`);
-  execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  execFileSync(cmd, args, { cwd, stdio: 'inherit' });
 }
 
-const marker = join(root, 'node_modules/.package-lock.json');
-const lock = join(root, 'package-lock.json');
-if (!existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs) {
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+/** Installs a package folder's locked packages when they are missing or older than its lock. */
+function install(dir) {
+  const marker = join(dir, 'node_modules/.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
+  if (!existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs) {
+    run('npm', ['ci', '--no-audit', '--no-fund'], dir);
+  }
 }
+
+install(root);
+// The Capacitor CLI needs Node 22; it lives in a folder of its own so the project keeps the machine's Node.
+if (wantNative) install(join(root, 'tools/node22'));
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;

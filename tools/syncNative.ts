@@ -1,49 +1,122 @@
+// `npm run native:sync -- offices/<office>.json [--add android] [--add ios] [--out <dir>]`: builds the
+// office's release and syncs it into its Capacitor project under native/<office>/ (or <dir>/<office>/),
+// adding the named platforms first. The projects carry the office's app id and name, its icons and
+// splash screens, the permissions with their usage texts and what push needs. No SDK is needed to
+// generate them; building and signing the apps is the maker's, in Android Studio and Xcode.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, relative, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { build } from 'vite';
+import { checkOffice } from '../offices/schema.ts';
+import { renderOfficeArt } from './officeArt.ts';
+import { patchAndroid, patchIos, type UsageTexts } from './nativePatches.ts';
+import { buildRelease } from './releaseBuild.ts';
 import { root } from './testBuild.ts';
 
-// `npm run native:sync -- offices/<office>.json [--add android|ios]`: builds the office and syncs it
-// into its native projects under native/<office>/. The Capacitor CLI needs Node 22, which the
-// npm package `node@22` brings along for this one command.
-const { positionals, values } = parseArgs({ allowPositionals: true, options: { add: { type: 'string' } } });
-const office = resolve(positionals[0] ?? 'offices/dental.json');
-const name = basename(office, '.json');
-const { config } = JSON.parse(readFileSync(office, 'utf8')) as {
-  config: { zorbID: string; contactOfficeName: string };
-};
-const webDir = resolve(root, 'dist', name);
-const nativeDir = resolve(root, 'native', name);
+const PLATFORMS = ['android', 'ios'] as const;
+type Platform = (typeof PLATFORMS)[number];
 
-process.env.VANTRE_OFFICE = office;
-process.env.VANTRE_OUT_DIR = webDir;
-await build({ configFile: resolve(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: { add: { type: 'string', multiple: true }, out: { type: 'string' } },
+});
+const officeFile = resolve(positionals[0] ?? 'offices/dental.json');
+const name = basename(officeFile, '.json');
+const { problems, office } = checkOffice(JSON.parse(readFileSync(officeFile, 'utf8')));
+if (!office) {
+  console.error(`${officeFile}:\n${problems.join('\n')}`);
+  process.exit(1);
+}
+const add = (values.add ?? []).map((platform) => {
+  if (!(PLATFORMS as readonly string[]).includes(platform)) {
+    console.error(`--add takes "android" or "ios", not "${platform}"`);
+    process.exit(1);
+  }
+  return platform as Platform;
+});
+
+const nativeDir = resolve(values.out ?? resolve(root, 'native'), name);
+const webDir = resolve(nativeDir, 'www');
+const appId = office.settings.appId ?? `com.vantre.app${office.config.zorbID}`;
+const appName = office.config.contactOfficeName;
+
+await buildRelease(officeFile, webDir);
 
 mkdirSync(nativeDir, { recursive: true });
 const capacitorConfig = {
-  appId: `com.vantre.app${config.zorbID}`,
-  appName: config.contactOfficeName,
-  webDir: relative(nativeDir, webDir),
-  plugins: { SplashScreen: { launchAutoHide: false } },
+  appId,
+  appName,
+  webDir: 'www',
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
 };
 writeFileSync(resolve(nativeDir, 'capacitor.config.json'), `${JSON.stringify(capacitorConfig, null, 2)}\n`);
-// The CLI wants a package of its own; the plugins resolve from the repo's node_modules above it.
+// The CLI finds the plugins through the project's package; they resolve from the repo's node_modules.
 const { dependencies } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
-  dependencies: object;
+  dependencies: Record<string, string>;
 };
+const plugins = Object.fromEntries(
+  Object.entries(dependencies).filter(
+    ([pkg]) => pkg.startsWith('@capacitor/') || pkg.startsWith('capacitor-'),
+  ),
+);
 writeFileSync(
   resolve(nativeDir, 'package.json'),
-  `${JSON.stringify({ name: `vantre-${name}`, private: true, dependencies }, null, 2)}\n`,
+  `${JSON.stringify({ name: `vantre-${name}`, private: true, dependencies: plugins }, null, 2)}\n`,
 );
 
-const cap = (...args: string[]): void => {
-  console.log(`> cap ${args.join(' ')}`);
-  execFileSync('npx', ['--yes', '-p', 'node@22', '-p', '@capacitor/cli@8', 'cap', ...args], {
-    cwd: nativeDir,
-    stdio: 'inherit',
-  });
+// The Capacitor CLI needs Node 22: the project carries it in tools/node22 (installed by setup).
+const node22 = resolve(root, 'tools/node22/node_modules/node/bin/node');
+if (!existsSync(node22)) {
+  console.error('Node 22 for the Capacitor CLI is missing: run "node tools/setup.mjs --native".');
+  process.exit(1);
+}
+const run = (command: string, args: string[]): void => {
+  console.log(`> ${basename(command)} ${args.join(' ')}`);
+  execFileSync(command, args, { cwd: nativeDir, stdio: ['ignore', 'inherit', 'inherit'] });
 };
-if (values.add) cap('add', values.add);
-cap('sync');
+const cap = (...args: string[]): void =>
+  run(node22, [resolve(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args]);
+
+for (const platform of add) {
+  if (existsSync(resolve(nativeDir, platform))) console.log(`${platform} project exists; syncing it.`);
+  else cap('add', platform);
+}
+const present = PLATFORMS.filter((platform) => existsSync(resolve(nativeDir, platform)));
+if (present.length === 0) {
+  console.error(`No native project under ${nativeDir} yet: add one with --add android or --add ios.`);
+  process.exit(1);
+}
+for (const platform of present) cap('sync', platform);
+
+const texts: UsageTexts = {
+  camera: `${appName} uses the camera for the photo you e-mail to the office.`,
+  photoLibrary: `${appName} lets you pick a photo from your library to e-mail to the office.`,
+  photoLibraryAdd: `${appName} can keep a photo you take for the office in your library.`,
+};
+if (present.includes('android')) {
+  patchAndroid(resolve(nativeDir, 'android'));
+  const firebase = office.settings.firebaseAndroidConfig;
+  const target = resolve(nativeDir, 'android/app/google-services.json');
+  if (firebase) copyFileSync(resolve(dirname(officeFile), firebase), target);
+  else if (!existsSync(target))
+    console.warn(
+      `Push on Android needs the office's Firebase file: set "firebaseAndroidConfig" in ${relative(root, officeFile)}'s settings, or put google-services.json at ${relative(root, target)}.`,
+    );
+}
+if (present.includes('ios')) patchIos(resolve(nativeDir, 'ios'), texts);
+
+const art = resolve(nativeDir, 'assets');
+renderOfficeArt(office.config, art);
+run(process.execPath, [
+  resolve(root, 'node_modules/@capacitor/assets/bin/capacitor-assets'),
+  'generate',
+  '--assetPath',
+  'assets',
+  ...present.map((platform) => `--${platform}`),
+]);
+console.log(
+  `${appName} (${appId}): ${present.join(' and ')} under ${relative(root, nativeDir) || nativeDir}`,
+);

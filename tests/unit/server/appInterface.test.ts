@@ -270,4 +270,21 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
     }
     expect(await snapshot(db)).toBe(before);
   });
+
+  it('stores SQL in a registration of a known office as the text it is', async () => {
+    const attack = "x'); DELETE FROM devices; --";
+    const params = {
+      ...REGISTRATION,
+      devicetoken: attack,
+      devicename: attack,
+      devicemodel: attack,
+      deviceversion: attack,
+    };
+    expect((await get(`/push_service/apns.php?${query(params)}`)).statusCode).toBe(200);
+    const stored = (await devices()).filter((d) => d.token === attack);
+    expect(stored).toEqual([
+      expect.objectContaining({ platform: attack, deviceName: attack, osVersion: attack }),
+    ]);
+    expect((await devices()).length).toBeGreaterThan(1);
+  });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
 import type { Database } from '../../../server/db/Database.ts';
+import { PostgresDatabase } from '../../../server/db/PostgresDatabase.ts';
 import { StaffAccounts } from '../../../server/db/StaffAccounts.ts';
 import { ENGINES } from './engines.ts';
 import { StaffClient } from './StaffClient.ts';
@@ -43,13 +44,14 @@ async function snapshot(db: Database): Promise<string> {
 describe.each(ENGINES)('staff API on the $name engine', (engine) => {
   let app: FastifyInstance;
   let db: Database;
+  let url: string | undefined;
   let dental: StaffClient; // staff of office 1001
   let realty: StaffClient; // staff of office 2002
   let maker: StaffClient;
   const get = async (url: string) => (await app.inject({ method: 'GET', url })).json();
 
   beforeAll(async () => {
-    ({ db } = await engine.open());
+    ({ db, url } = await engine.open());
     app = await createServer({ testControl: false, database: db, settings: { signInLimit: 20 } });
     const accounts = new StaffAccounts(db);
     const clients: StaffClient[] = [];
@@ -335,6 +337,24 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
     }
     expect((await get('/application/gettestimonalApi/2002')).result.length).toBeGreaterThan(0);
   });
+
+  it.runIf(engine.name === 'postgresql')(
+    'shows a change made through another server sharing the database within a second',
+    async () => {
+      const otherDb = new PostgresDatabase(url!);
+      const other = await createServer({ testControl: false, database: otherDb });
+      const read = async () =>
+        (await other.inject({ method: 'GET', url: '/application/getlinksApi/2002' })).json().result;
+      const before = await read();
+      const added = await realty.request('POST', '/staff/offices/2002/content/links', {
+        fields: RECORDS[2]![2],
+      });
+      expect(added.statusCode).toBe(201);
+      await expect.poll(read, { timeout: 2_500, interval: 100 }).toEqual([...before, RECORDS[2]![2]]);
+      await other.close();
+      await otherDb.close();
+    },
+  );
 
   it('limits sign-in attempts, the right password included', async () => {
     const client = new StaffClient(app);
