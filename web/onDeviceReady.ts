@@ -2,8 +2,9 @@ import type { PhoneBridge } from './bridge/PhoneBridge.ts';
 import { setUpPush } from './app/Push.ts';
 
 /**
- * When the device is ready, every opening of an address goes through the in-app browser, which
- * shows "_blank" inside the app and hands "_system" (and `tel:`/`mailto:`) to the system.
+ * When the device is ready, `window.open` goes through the in-app browser, which shows "_blank"
+ * inside the app and hands "_system" (and `tel:`/`mailto:`) to the system. The app's own openings
+ * call the bridge directly; this catches what it does not control, such as links inside markup.
  */
 export function routeOpeningThroughBrowser(bridge: PhoneBridge): void {
   window.open = (url?: string | URL, target?: string): null => {

@@ -58,16 +58,14 @@ export const PUSH_OFFER = {
  * shows in a run, never at start: that is where the user shows an interest in notifications.
  */
 function offerPushOnNotificationCentre(bridge: PhoneBridge): void {
-  if (!bridge.push.offer) return;
+  if (!bridge.push.offer || !hasStore('Notifications')) return;
   const list = parseQuery('notifications');
-  const onActivate = (event: Event): void => {
-    const target = event.composedPath()[0];
-    if (!(target instanceof HTMLElement) || !matchesQuery(target, list)) return;
-    document.removeEventListener('activate', onActivate);
-    const offer = bridge.push.offer?.();
-    if (offer === 'install')
+  let state: 'waiting' | 'armed' | 'done' = 'waiting';
+  const offer = (): void => {
+    const what = bridge.push.offer?.();
+    if (what === 'install')
       void bridge.dialog.alert({ title: PUSH_OFFER.title, message: PUSH_OFFER.install });
-    if (offer !== 'ask') return;
+    if (what !== 'ask') return;
     void bridge.dialog
       .confirm({
         title: PUSH_OFFER.title,
@@ -76,7 +74,19 @@ function offerPushOnNotificationCentre(bridge: PhoneBridge): void {
       })
       .then((button) => (button === 1 ? bridge.push.subscribe?.() : undefined));
   };
+  const onActivate = (event: Event): void => {
+    const target = event.composedPath()[0];
+    if (!(target instanceof HTMLElement) || !matchesQuery(target, list)) return;
+    document.removeEventListener('activate', onActivate);
+    state = 'armed';
+  };
   document.addEventListener('activate', onActivate);
+  // Once the list the user opened has arrived, so the question never holds up the notifications.
+  getStore('Notifications').onLoad(() => {
+    if (state !== 'armed') return;
+    state = 'done';
+    setTimeout(offer, 0);
+  });
 }
 
 export function setUpPush(bridge: PhoneBridge): void {
