@@ -10,6 +10,7 @@ import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
+import { uploadRoutes } from './staff/uploadRoutes.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 export interface ServerOptions {
@@ -25,7 +26,15 @@ export interface ServerOptions {
     /** Sign-in attempts per address and minute. */
     signInLimit?: number;
   };
+  /** The built staff page, served at /staff/. */
+  staffDir?: string;
+  /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
+  onNotification?: () => void;
 }
+
+// The staff page runs only its own script; pictures may come from anywhere the content points.
+const STAFF_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src * data: blob:; media-src *; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";
 
 /** Longer app IDs than the router's default of 100 characters still reach the routes. */
 const MAX_PARAM_LENGTH = 8_192;
@@ -76,7 +85,18 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     sessionSecret: opts.settings?.sessionSecret,
     secureCookie: opts.settings?.publicUrl?.startsWith('https:') ?? false,
     signInLimit: opts.settings?.signInLimit,
+    publicUrl: opts.settings?.publicUrl,
+    onNotification: opts.onNotification,
   });
+  uploadRoutes(app, database);
+  if (opts.staffDir) {
+    await app.register(fastifyStatic, {
+      root: opts.staffDir,
+      prefix: '/staff/',
+      decorateReply: false,
+      setHeaders: (reply) => void reply.header('Content-Security-Policy', STAFF_CSP),
+    });
+  }
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

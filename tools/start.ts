@@ -4,7 +4,10 @@ import { existsSync } from 'node:fs';
 import { createServer } from '../server/createServer.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { readSettings } from '../server/settings.ts';
+import { readPushSettings } from '../server/push/pushSettings.ts';
+import { pushWorker } from '../server/push/pushWorker.ts';
 import { buildRelease } from './releaseBuild.ts';
+import { buildStaffPage, staffDist } from './staffBuild.ts';
 import { root } from './testBuild.ts';
 
 // `npm start [-- --office offices/<file>.json --port 8787]`: builds the office against the local
@@ -25,18 +28,26 @@ const outDir = `dist/demo-${basename(office, '.json')}`;
 console.log(`Building ${basename(office)} …`);
 try {
   await buildRelease(office, outDir, origin);
+  await buildStaffPage();
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
 }
 const database = await openDatabase(settings);
+const worker = pushWorker(database, readPushSettings());
 const server = await createServer({
   testControl: false,
   staticDir: resolve(root, outDir),
+  staffDir: staffDist,
+  onNotification: () => worker?.wake(),
   database,
   settings,
 });
-server.addHook('onClose', () => database.close());
+server.addHook('onClose', async () => {
+  await worker?.stop();
+  await database.close();
+});
+worker?.start();
 await server.listen({ port: Number(values.port), host: values.host });
 console.log(
   `\nVantre (${basename(office, '.json')}) with the app server (${database.engine} database): open ${origin}/\nPress Ctrl+C to stop.`,

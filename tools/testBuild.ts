@@ -11,7 +11,7 @@ export const webTestDist = join(root, 'dist/webtest');
 export const TEST_VAPID_KEY =
   'BLqTPZreE6EUSguIVLCEIqvjeCwDMFyTtlkeTRd4_jLNl5h_qSVRKJTSES9Jya1YKKFbQcDvjvRDq4Do6sR8VHU';
 
-function newest(dir: string): number {
+export function newest(dir: string): number {
   let latest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);

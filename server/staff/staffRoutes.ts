@@ -10,6 +10,8 @@ import type { Database } from '../db/Database.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
 import { SessionStore } from '../db/SessionStore.ts';
 import { MIN_PASSWORD, StaffAccounts, type StaffAccount } from '../db/StaffAccounts.ts';
+import { Outbox } from '../push/Outbox.ts';
+import { pageRoutes } from './pageRoutes.ts';
 
 // The staff API: sign-in, and changes to the content and notifications of one's own office (every
 // office, for the maker). Every change needs a session and a CSRF token; sign-in is rate-limited.
@@ -33,6 +35,10 @@ export interface StaffOptions {
   secureCookie: boolean;
   /** Sign-in attempts per address and minute. */
   signInLimit?: number;
+  /** The address pictures are served at; without it, the request's own. */
+  publicUrl?: string;
+  /** Told of each posted notification, so that a delivery worker in this process sends it at once. */
+  onNotification?: () => void;
 }
 
 const SESSION_HOURS = 8;
@@ -71,6 +77,7 @@ const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not fou
 export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Promise<void> {
   const accounts = new StaffAccounts(opts.database);
   const { data } = opts;
+  const outbox = new Outbox(opts.database, data);
   const maxAge = SESSION_HOURS * 60 * 60 * 1000;
 
   await app.register(cookie);
@@ -214,7 +221,9 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.post<{ Params: Params }>('/offices/:zorbID/notifications', office, async (req, reply) => {
     const body = parsed(NOTIFICATION, req.body, reply);
     if (!body) return reply;
-    const posted = await data.postNotification(req.params.zorbID, body);
+    // Stored with one push delivery per device of the office, in one transaction.
+    const posted = await outbox.post(req.params.zorbID, body);
+    if (posted) opts.onNotification?.();
     return posted ? reply.code(201).send(posted) : notFound(reply);
   });
   app.put<{ Params: Params }>('/offices/:zorbID/notifications/:id', office, async (req, reply) => {
@@ -241,4 +250,6 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.get<{ Params: Params }>('/offices/:zorbID/devices', office, async (req) =>
     data.devices(req.params.zorbID),
   );
+
+  pageRoutes(app, opts.database, { office: officeStaff, maker }, opts);
 }

@@ -1,0 +1,89 @@
+import { html, LitElement } from 'lit';
+import { api } from './StaffApi.ts';
+
+interface Account {
+  id: number;
+  email: string;
+  zorbID: string | null;
+  mustChangePassword: boolean;
+}
+
+/** The maker's view over every office and staff account. */
+export class MakerPanel extends LitElement {
+  static properties = { offices: { attribute: false }, accounts: { state: true } };
+
+  offices: { zorbID: string; name: string }[] = [];
+  accounts: Account[] = [];
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    void api.get<Account[]>('/accounts').then((a) => {
+      if (a.ok) this.accounts = a.data;
+    });
+  }
+
+  protected render() {
+    const name = (z: string | null) =>
+      z === null ? 'All offices (maker)' : (this.offices.find((o) => o.zorbID === z)?.name ?? z);
+    return html`<section class="panel" aria-labelledby="panel-title">
+      <h2 id="panel-title">Offices and accounts</h2>
+      <h3>Offices</h3>
+      <div class="table-wrap" tabindex="0" role="region" aria-label="Offices">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">App ID</th>
+              <th scope="col">Name</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${this.offices.map(
+              (o) =>
+                html`<tr>
+                  <td>${o.zorbID}</td>
+                  <td>${o.name}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
+      <h3>Staff accounts</h3>
+      <p class="hint">
+        New accounts: <code>npm run staff:add -- --office &lt;app ID&gt; --email &lt;address&gt;</code>
+      </p>
+      <div class="table-wrap" tabindex="0" role="region" aria-label="Staff accounts">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">E-mail</th>
+              <th scope="col">Office</th>
+              <th scope="col">Password</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${this.accounts.map(
+              (a) =>
+                html`<tr>
+                  <td>${a.email}</td>
+                  <td>${name(a.zorbID)}</td>
+                  <td>${a.mustChangePassword ? 'First password not yet changed' : 'Set'}</td>
+                </tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
+    </section>`;
+  }
+}
+
+customElements.define('staff-maker', MakerPanel);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'staff-maker': MakerPanel;
+  }
+}

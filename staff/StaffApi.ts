@@ -1,0 +1,58 @@
+/** An answer of the staff API: the body when it succeeded, else the message and the field it names. */
+export type Answer<T> = { ok: true; data: T } | { ok: false; status: number; error: string; field?: string };
+
+/** The staff API, with the session's CSRF token sent on every change. */
+export class StaffApi {
+  private csrfToken = '';
+
+  async call<T>(method: string, path: string, body?: unknown, type = 'application/json'): Promise<Answer<T>> {
+    let res: Response;
+    try {
+      res = await fetch(`/staff${path}`, {
+        method,
+        credentials: 'same-origin',
+        headers: {
+          ...(body !== undefined && { 'content-type': type }),
+          ...(method !== 'GET' && { 'x-csrf-token': this.csrfToken }),
+        },
+        body:
+          body === undefined
+            ? undefined
+            : type === 'application/json'
+              ? JSON.stringify(body)
+              : (body as Blob),
+      });
+    } catch {
+      return {
+        ok: false,
+        status: 0,
+        error: 'The server cannot be reached: check the connection and try again.',
+      };
+    }
+    const answer = (await res.json().catch(() => ({}))) as {
+      csrfToken?: string;
+      error?: string;
+      field?: string;
+    };
+    if (answer.csrfToken) this.csrfToken = answer.csrfToken;
+    if (!res.ok) {
+      // The API names the field first: "fields.txtblk: Invalid length".
+      const [, path, message] = /^([\w.]+): (.*)$/s.exec(answer.error ?? '') ?? [];
+      const error = message ?? answer.error ?? `The server answered ${res.status}.`;
+      return { ok: false, status: res.status, error: sentence(error), field: path?.split('.').pop() };
+    }
+    return { ok: true, data: answer as T };
+  }
+
+  get<T>(path: string): Promise<Answer<T>> {
+    return this.call<T>('GET', path);
+  }
+}
+
+/** The API's terse words as a sentence for staff. */
+function sentence(text: string): string {
+  const s = text.charAt(0).toUpperCase() + text.slice(1);
+  return /[.!?]$/.test(s) ? s : `${s}.`;
+}
+
+export const api = new StaffApi();

@@ -1,0 +1,235 @@
+import { html, LitElement, nothing } from 'lit';
+import { KINDS } from './kinds.ts';
+import { api } from './StaffApi.ts';
+import './ContentEditor.ts';
+import './DevicesPanel.ts';
+import './MakerPanel.ts';
+import './NotificationsPanel.ts';
+
+interface Account {
+  email: string;
+  /** The account's office; null for the maker's. */
+  office: string | null;
+  mustChangePassword: boolean;
+}
+
+type Office = { zorbID: string; name: string };
+
+const SECTIONS = [
+  ...KINDS.map((k) => ({ id: k.kind as string, title: k.title })),
+  { id: 'notifications', title: 'Notifications' },
+  { id: 'devices', title: 'Phones' },
+];
+
+/** The staff page: sign-in, then the office's content, notifications and phones. */
+export class StaffApp extends LitElement {
+  static properties = {
+    account: { state: true },
+    offices: { state: true },
+    zorbID: { state: true },
+    section: { state: true },
+    error: { state: true },
+    field: { state: true },
+    busy: { state: true },
+    ready: { state: true },
+  };
+
+  account: Account | null = null;
+  offices: Office[] = [];
+  zorbID = '';
+  section = 'home';
+  error = '';
+  field = '';
+  busy = false;
+  ready = false;
+
+  protected createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const answer = await api.get<Account>('/session');
+    if (answer.ok) await this.enter(answer.data);
+    else await api.get('/csrf');
+    this.ready = true;
+  }
+
+  private async enter(account: Account): Promise<void> {
+    this.account = account;
+    if (account.mustChangePassword) return;
+    const answer = await api.get<Office[]>('/offices');
+    this.offices = answer.ok ? answer.data : [];
+    this.zorbID = account.office ?? this.offices[0]?.zorbID ?? '';
+  }
+
+  private async signIn(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = new FormData(event.target as HTMLFormElement);
+    this.busy = true;
+    const answer = await api.call<Account>('POST', '/session', {
+      email: String(form.get('email') ?? ''),
+      password: String(form.get('password') ?? ''),
+    });
+    this.busy = false;
+    if (!answer.ok) {
+      this.error = answer.error;
+      this.field = answer.field ?? '';
+      return;
+    }
+    this.error = '';
+    await this.enter(answer.data);
+  }
+
+  private async setPassword(event: Event): Promise<void> {
+    event.preventDefault();
+    const form = new FormData(event.target as HTMLFormElement);
+    const password = String(form.get('password') ?? '');
+    if (password !== String(form.get('again') ?? '')) {
+      this.error = 'The two passwords differ.';
+      return;
+    }
+    const answer = await api.call('POST', '/password', { newPassword: password });
+    if (!answer.ok) {
+      this.error = answer.error;
+      return;
+    }
+    this.error = '';
+    await this.enter({ ...this.account!, mustChangePassword: false });
+  }
+
+  private async signOut(): Promise<void> {
+    await api.call('DELETE', '/session');
+    this.account = null;
+    await api.get('/csrf');
+  }
+
+  private renderSignIn() {
+    return html`<main class="signin">
+      <form class="card" @submit=${(e: Event) => void this.signIn(e)} novalidate>
+        <h1>Vantre staff</h1>
+        <p class="hint">Sign in to change your office's app and send notifications to its phones.</p>
+        <div class="field">
+          <label for="email">E-mail address</label>
+          <input id="email" name="email" type="email" autocomplete="username" required />
+        </div>
+        <div class="field">
+          <label for="password">Password</label>
+          <input
+            id="password"
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            required
+            aria-invalid=${this.error ? 'true' : 'false'}
+            aria-describedby=${this.error ? 'signin-error' : nothing}
+          />
+          ${this.error ? html`<p class="error" id="signin-error" role="alert">${this.error}</p>` : nothing}
+        </div>
+        <ion-button type="submit" expand="block" ?disabled=${this.busy} data-action="signin"
+          >Sign in</ion-button
+        >
+      </form>
+    </main>`;
+  }
+
+  private renderNewPassword() {
+    return html`<main class="signin">
+      <form class="card" @submit=${(e: Event) => void this.setPassword(e)} novalidate>
+        <h1>Choose your password</h1>
+        <p class="hint">The first password serves once. Choose one of 12 characters or more.</p>
+        <div class="field">
+          <label for="new-password">New password</label>
+          <input id="new-password" name="password" type="password" autocomplete="new-password" />
+        </div>
+        <div class="field">
+          <label for="again">The same again</label>
+          <input id="again" name="again" type="password" autocomplete="new-password" />
+          ${this.error ? html`<p class="error" role="alert">${this.error}</p>` : nothing}
+        </div>
+        <ion-button type="submit" expand="block" data-action="password">Save the password</ion-button>
+      </form>
+    </main>`;
+  }
+
+  private renderSection() {
+    const kind = KINDS.find((k) => k.kind === this.section);
+    if (kind) return html`<staff-content-editor .zorbID=${this.zorbID} .kind=${kind}></staff-content-editor>`;
+    if (this.section === 'notifications')
+      return html`<staff-notifications .zorbID=${this.zorbID}></staff-notifications>`;
+    if (this.section === 'devices') return html`<staff-devices .zorbID=${this.zorbID}></staff-devices>`;
+    return html`<staff-maker .offices=${this.offices}></staff-maker>`;
+  }
+
+  private renderShell() {
+    const maker = this.account!.office === null;
+    const sections = maker ? [...SECTIONS, { id: 'maker', title: 'Offices and accounts' }] : SECTIONS;
+    const office = this.offices.find((o) => o.zorbID === this.zorbID);
+    return html`<ion-header>
+        <ion-toolbar>
+          <ion-title>
+            <span class="brand">Vantre</span>
+            <span class="office-name">${office?.name ?? ''}</span>
+          </ion-title>
+          <ion-buttons slot="end">
+            <span class="who">${this.account!.email}</span>
+            <ion-button data-action="signout" @click=${() => void this.signOut()}>Sign out</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <div class="shell">
+        <nav aria-label="Sections">
+          ${
+            maker
+              ? html`<label class="office-pick"
+                  ><span>Office</span>
+                  <select
+                    @change=${(e: Event) => (this.zorbID = (e.target as HTMLSelectElement).value)}
+                    .value=${this.zorbID}
+                  >
+                    ${this.offices.map((o) => html`<option value=${o.zorbID} ?selected=${o.zorbID === this.zorbID}>${o.name}</option>`)}
+                  </select></label
+                >`
+              : nothing
+          }
+          <ul>
+            ${sections.map(
+              (s) =>
+                html`<li>
+                  <a
+                    href="#${s.id}"
+                    data-section=${s.id}
+                    aria-current=${s.id === this.section ? 'page' : nothing}
+                    @click=${(e: Event) => {
+                      e.preventDefault();
+                      this.section = s.id;
+                    }}
+                    >${s.title}</a
+                  >
+                </li>`,
+            )}
+          </ul>
+        </nav>
+        <main>${this.zorbID ? this.renderSection() : html`<p class="empty">No office yet.</p>`}</main>
+      </div>`;
+  }
+
+  protected render() {
+    if (!this.ready) return html`<p class="loading" role="status">Loading…</p>`;
+    if (!this.account) return this.renderSignIn();
+    if (this.account.mustChangePassword) return this.renderNewPassword();
+    return this.renderShell();
+  }
+}
+
+customElements.define('staff-app', StaffApp);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'staff-app': StaffApp;
+  }
+}

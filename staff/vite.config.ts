@@ -1,0 +1,14 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+// The staff page: a second entry beside the app, served by the app server at /staff/.
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/staff/',
+  publicDir: false,
+  build: {
+    outDir: resolve(import.meta.dirname, '../dist/staff'),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../../../../server/createServer.ts';
+import type { Database } from '../../../../server/db/Database.ts';
+import { OfficeData } from '../../../../server/db/OfficeData.ts';
+import { StaffAccounts } from '../../../../server/db/StaffAccounts.ts';
+import { ENGINES } from '../engines.ts';
+import { StaffClient } from '../StaffClient.ts';
+
+// What the staff page adds to the staff API: notifications through the push outbox, delivery
+// counts, picture uploads and the maker's list of accounts.
+
+const PASSWORD = 'correct horse battery';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe.each(ENGINES)('staff page routes on the $name engine', (engine) => {
+  let app: FastifyInstance;
+  let db: Database;
+  let dental: StaffClient;
+  let maker: StaffClient;
+
+  const upload = (bytes: Buffer, type: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/staff/offices/1001/uploads',
+      payload: bytes,
+      headers: {
+        'content-type': type,
+        cookie: dental.session.cookie,
+        'x-csrf-token': dental.session.csrfToken,
+      },
+    });
+
+  beforeAll(async () => {
+    ({ db } = await engine.open());
+    app = await createServer({ testControl: false, database: db, settings: { signInLimit: 20 } });
+    const accounts = new StaffAccounts(db);
+    [dental, maker] = await Promise.all(
+      [
+        ['front@dental.example', '1001'],
+        ['maker@vantre.example', null],
+      ].map(async ([email, office]) => {
+        const client = new StaffClient(app);
+        await client.firstSignIn(email!, (await accounts.add(email!, office ?? null)).password, PASSWORD);
+        return client;
+      }),
+    );
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.close();
+  });
+
+  it('posts a notification that the app lists at once, with one delivery per device waiting', async () => {
+    const data = new OfficeData(db);
+    for (const token of ['one', 'two']) {
+      await data.registerDevice({
+        zorbID: '1001',
+        token,
+        target: 'droid_pns.php',
+        platform: 'Android',
+        osVersion: '14',
+        deviceName: 'x',
+        appVersion: '4.5.4',
+      });
+    }
+    await app.inject('/push_service/notifications.php?app_id=1001');
+    const posted = (
+      await dental.request('POST', '/staff/offices/1001/notifications', { content: 'Open late today' })
+    ).json();
+    const listed = (await app.inject('/push_service/notifications.php?app_id=1001')).json().result;
+    expect(listed[0]).toEqual({ key: posted.key, sent_time: posted.sent_time, content: 'Open late today' });
+    const counts = (await dental.request('GET', '/staff/offices/1001/deliveries')).json();
+    expect(counts[posted.key]).toMatchObject({ pending: 2, delivered: 0 });
+    expect((await dental.request('GET', '/staff/offices/2002/deliveries')).statusCode).toBe(403);
+  });
+
+  it.each([
+    [
+      'a page of HTML sent as a picture',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'image/png',
+      400,
+      /not a picture/,
+    ],
+    ['a text file', Buffer.from('hello'), 'text/plain', 400, /not a picture/],
+    ['an empty file', Buffer.alloc(0), 'image/png', 400, /empty/],
+    [
+      'a picture over 5 MB',
+      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
+      'image/png',
+      413,
+      /larger than 5 MB/,
+    ],
+  ])('refuses %s with a clear message naming the file', async (_, bytes, type, status, message) => {
+    const res = await upload(bytes, type);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toMatch(/^file: /);
+    expect(res.json().error).toMatch(message);
+  });
+
+  it('stores a picture under a random name and serves it with the type its bytes tell', async () => {
+    const res = await upload(PNG, 'image/jpeg');
+    expect(res.statusCode).toBe(201);
+    const { url } = res.json();
+    expect(url).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    const served = await app.inject(new URL(url).pathname);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect((await app.inject('/uploads/..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
+  });
+
+  it('refuses an upload without the CSRF token', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/staff/offices/1001/uploads',
+      payload: PNG,
+      headers: { 'content-type': 'image/png', cookie: dental.session.cookie },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it("lists every account for the maker's account only, without their hashes", async () => {
+    const accounts = (await maker.request('GET', '/staff/accounts')).json();
+    expect(accounts.map((a: { email: string }) => a.email)).toContain('front@dental.example');
+    expect(JSON.stringify(accounts)).not.toMatch(/argon2/);
+    expect((await dental.request('GET', '/staff/accounts')).statusCode).toBe(403);
+  });
+});
