@@ -98,6 +98,8 @@ describe.each(STORES)('a push worker killed mid-batch, on the $name engine', (st
       // The embedded engine's folder takes one process at a time.
       if (db instanceof EmbeddedDatabase) await db.close();
 
+      // The first push is held until its sender goes away, so the kill always finds one in flight.
+      fake.script({ answer: 200, hold: true, times: 1 });
       fake.script({ answer: 200, delayMs: 150 });
       const env = { ...fake.env(), ...prepared.env };
       const first = startWorker(env);
@@ -107,6 +109,7 @@ describe.each(STORES)('a push worker killed mid-batch, on the $name engine', (st
         'the first pushes',
         () => fake.accepted().size >= 4 && fake.received.some((r) => !r.status && !r.aborted),
       );
+      const held = fake.received[0]!;
       first.kill('SIGKILL');
       await new Promise((r) => first.once('exit', r));
       const byFirst = fake.accepted().size;
@@ -125,7 +128,8 @@ describe.each(STORES)('a push worker killed mid-batch, on the $name engine', (st
         const ids = new Set(pushes.map((p) => JSON.parse(p.body).message.android.collapse_key));
         expect([...ids], token).toEqual([`n1001-${record!.key}`]);
       }
-      expect(fake.received.some((r) => r.aborted)).toBe(true);
+      // The held push was never answered: the kill ended it.
+      expect([held.status, held.aborted]).toEqual([undefined, true]);
       const total = [...fake.accepted().values()].reduce((n, pushes) => n + pushes.length, 0);
       expect(total).toBeLessThanOrEqual(DEVICES + 8);
 
