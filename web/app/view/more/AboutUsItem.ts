@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { markup, text } from '../../../toolkit/markup.ts';
-import type { AboutUsRecord } from '../../store/AboutUsItems.ts';
+import type { AboutUsRecord } from '../../../../contract/appServer.ts';
 
 /** One About Us item: its picture, 300 pixels wide, above its text. */
 export class AboutUsItem extends Page {
@@ -9,11 +9,6 @@ export class AboutUsItem extends Page {
 
   /** The record's values when the screen opened. */
   data: Partial<AboutUsRecord> = {};
-
-  setData(data: Partial<AboutUsRecord>): void {
-    this.data = data;
-    this.requestUpdate();
-  }
 
   protected override renderContent(): TemplateResult {
     const picture = text(this.data.disp_img_url);
