@@ -130,6 +130,17 @@ test.describe('a double tap acts once', () => {
       depth: 3,
     },
     {
+      name: 'Back',
+      stack: 'vantre-more',
+      steps: async (page) => {
+        await toTestimonials(page);
+        await page.locator('vantre-testimonials [data-index="0"]').click();
+        await expect(page.locator('vantre-more vantre-testimonial')).toBeVisible();
+      },
+      target: 'vantre-more ion-button.nav-back',
+      depth: 2,
+    },
+    {
       name: 'a notification',
       stack: 'vantre-notificationspanel',
       steps: (page) => page.locator('vantre-home [data-xtype~="notyC"] button').click(),
