@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server/createServer.ts';
 import { escapeHtml } from './escapeHtml.ts';
 import { buildRelease } from './releaseBuild.ts';
-import { root } from './testBuild.ts';
+import { root } from './viteBuild.ts';
 
 export interface PreviewOptions {
   office: string;

@@ -1,15 +1,13 @@
-import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { newest, root } from './testBuild.ts';
+import { isFresh, root, viteBuild } from './viteBuild.ts';
 
 export const staffDist = join(root, 'dist/staff');
 
-/** Builds the staff page when it is missing or older than its sources (its own and the app's markup). */
+// The staff page's own files and what it takes from the app and the server.
+const SOURCES = ['staff', 'web/toolkit', 'server/api', 'server/push/PushProvider.ts'];
+
+/** Builds the staff page when it is missing or older than its sources. */
 export async function buildStaffPage(): Promise<string> {
-  const stamp = join(staffDist, 'index.html');
-  const sources = Math.max(newest(join(root, 'staff')), newest(join(root, 'web/toolkit')));
-  if (existsSync(stamp) && statSync(stamp).mtimeMs > sources) return staffDist;
-  await build({ configFile: join(root, 'staff/vite.config.ts'), logLevel: 'warn' });
+  if (!isFresh(staffDist, SOURCES)) await viteBuild('staff/vite.config.ts', 'production');
   return staffDist;
 }

@@ -8,7 +8,7 @@ import { readPushSettings } from '../server/push/pushSettings.ts';
 import { pushWorker } from '../server/push/pushWorker.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { buildStaffPage, staffDist } from './staffBuild.ts';
-import { root } from './testBuild.ts';
+import { root } from './viteBuild.ts';
 
 // `npm start [-- --office offices/<file>.json --port 8787]`: builds the office against the local
 // app server and serves both on one address. The app server takes its settings from the environment

@@ -11,7 +11,7 @@ import { checkOffice } from '../offices/schema.ts';
 import { renderOfficeArt } from './officeArt.ts';
 import { patchAndroid, patchIos, type UsageTexts } from './nativePatches.ts';
 import { buildRelease } from './releaseBuild.ts';
-import { root } from './testBuild.ts';
+import { root } from './viteBuild.ts';
 
 const PLATFORMS = ['android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];

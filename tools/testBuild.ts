@@ -1,9 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
+import { isFresh, root, viteBuild } from './viteBuild.ts';
 
-export const root = resolve(import.meta.dirname, '..');
 export const testDist = join(root, 'dist/test');
 export const webTestDist = join(root, 'dist/webtest');
 
@@ -11,31 +10,13 @@ export const webTestDist = join(root, 'dist/webtest');
 export const TEST_VAPID_KEY =
   'BLqTPZreE6EUSguIVLCEIqvjeCwDMFyTtlkeTRd4_jLNl5h_qSVRKJTSES9Jya1YKKFbQcDvjvRDq4Do6sR8VHU';
 
-export function newest(dir: string): number {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs);
-  }
-  return latest;
-}
-
-function isFresh(dist: string): boolean {
-  const stamp = join(dist, 'index.html');
-  const sources = Math.max(
-    newest(join(root, 'web')),
-    newest(join(root, 'offices')),
-    newest(join(root, 'tools/vite')),
-    newest(join(root, 'tools/images')),
-    statSync(join(root, 'vite.config.ts')).mtimeMs,
-  );
-  return existsSync(stamp) && statSync(stamp).mtimeMs > sources;
-}
+// Everything a test build is made from, the page's policy and plugins in tools/vite included.
+const SOURCES = ['web', 'offices', 'tools/vite', 'tools/images', 'vite.config.ts'];
 
 /** Builds the test build (fake bridge, settings from the page) when it is missing or older than its sources. */
 export async function buildTestApp(force = false): Promise<string> {
-  if (!force && isFresh(testDist)) return testDist;
-  await build({ configFile: join(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn' });
+  if (!force && isFresh(testDist, SOURCES)) return testDist;
+  await viteBuild('vite.config.ts', 'test');
   return testDist;
 }
 
@@ -44,18 +25,15 @@ export async function buildTestApp(force = false): Promise<string> {
  * the app server at the page's own origin, when it is missing or older than its sources.
  */
 export async function buildWebTestApp(force = false): Promise<string> {
-  if (!force && isFresh(webTestDist)) return webTestDist;
+  if (!force && isFresh(webTestDist, SOURCES)) return webTestDist;
   const office = JSON.parse(readFileSync(join(root, 'offices/dental.json'), 'utf8'));
   office.settings.vapidPublicKey = TEST_VAPID_KEY;
   const temp = mkdtempSync(join(tmpdir(), 'vantre-webtest-'));
-  const saved = process.env.VANTRE_OFFICE;
-  process.env.VANTRE_OFFICE = join(temp, 'dental.json');
-  writeFileSync(process.env.VANTRE_OFFICE, JSON.stringify(office));
+  const file = join(temp, 'dental.json');
+  writeFileSync(file, JSON.stringify(office));
   try {
-    await build({ configFile: join(root, 'vite.config.ts'), mode: 'webtest', logLevel: 'warn' });
+    await viteBuild('vite.config.ts', 'webtest', { VANTRE_OFFICE: file });
   } finally {
-    if (saved === undefined) delete process.env.VANTRE_OFFICE;
-    else process.env.VANTRE_OFFICE = saved;
     rmSync(temp, { recursive: true, force: true });
   }
   return webTestDist;

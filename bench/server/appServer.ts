@@ -24,16 +24,17 @@ interface Row {
   rps: number;
   p50: number;
   p99: number;
+  /** The bare handler's requests per second measured just before. */
+  base: number;
 }
 
-async function load(url: string, paths: string[]): Promise<Omit<Row, 'case'>> {
-  let next = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    duration,
-    requests: [{ setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length]! }) }],
-  });
+async function load(url: string, paths: string[]): Promise<Omit<Row, 'case' | 'base'>> {
+  // The load is made in worker threads: in the server's own thread it would take turns with the
+  // server and count its own time in every latency. Each connection walks the offices in turn.
+  const options = { url, connections, workers: 2, requests: paths.map((path) => ({ path })) };
+  // A second's warm-up first, so the compiler's first work is not counted.
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration });
   if (result.non2xx || result.errors)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99 };
@@ -78,8 +79,13 @@ const fixed = {
 };
 bare.get('/fixed', async () => fixed);
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-rows.push({ case: 'bare Fastify, fixed JSON', ...(await load(bareUrl, ['/fixed'])) });
-await bare.close();
+
+/** Measures a case right after the bare handler, so the machine's load drifts little between them. */
+async function measure(name: string, url: string, paths: string[]): Promise<void> {
+  const base = await load(bareUrl, ['/fixed']);
+  rows.push({ case: 'bare Fastify, fixed JSON', ...base, base: base.rps });
+  rows.push({ case: name, ...(await load(url, paths)), base: base.rps });
+}
 
 let engine = '';
 for (const offices of [1, 10, 1_000]) {
@@ -89,26 +95,23 @@ for (const offices of [1, 10, 1_000]) {
   const app = await createServer({ testControl: false, database: db });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const label = `${offices.toLocaleString('en')} office${offices > 1 ? 's' : ''}`;
-  rows.push({
-    case: `${label}: getContactsApi`,
-    ...(await load(
-      url,
-      ids.map((id) => `/application/getContactsApi/${id}`),
-    )),
-  });
-  rows.push({
-    case: `${label}: notifications.php`,
-    ...(await load(
-      url,
-      ids.map((id) => `/push_service/notifications.php?app_id=${id}`),
-    )),
-  });
+  await measure(
+    `${label}: getContactsApi`,
+    url,
+    ids.map((id) => `/application/getContactsApi/${id}`),
+  );
+  await measure(
+    `${label}: notifications.php`,
+    url,
+    ids.map((id) => `/push_service/notifications.php?app_id=${id}`),
+  );
   await app.close();
   await db.close();
 }
+await bare.close();
 
-const base = rows[0]!.rps;
-console.log(`\n${engine} engine, ${connections} connections, ${duration} s each, Node ${process.version}\n`);
+console.log(`\n${engine} engine, ${connections} connections, ${duration} s each, Node ${process.version}`);
+console.log('Each case is measured right after the bare handler; "× bare" is against that run.\n');
 console.log('| case | req/s | p50 ms | p99 ms | × bare |\n|---|---:|---:|---:|---:|');
 for (const r of rows)
-  console.log(`| ${r.case} | ${r.rps} | ${r.p50} | ${r.p99} | ${(r.rps / base).toFixed(2)} |`);
+  console.log(`| ${r.case} | ${r.rps} | ${r.p50} | ${r.p99} | ${(r.rps / r.base).toFixed(2)} |`);

@@ -8,6 +8,8 @@ export class AnswerCache {
   private readonly answers = new Map<string, { text: string; at: number }>();
   /** Changes per office, to tell an answer read before a change from one read after it. */
   private readonly changes = new Map<string, number>();
+  /** Answers being made, with the office's change count when each was asked for. */
+  private readonly pending = new Map<string, { text: Promise<string>; before: number | undefined }>();
 
   constructor(
     private readonly ttlMs: number,
@@ -24,14 +26,23 @@ export class AnswerCache {
       return hit.text;
     }
     const before = this.changes.get(zorbID);
+    // Readers that miss together share one query, unless a change came since it was asked.
+    const pending = this.pending.get(id);
+    if (pending && pending.before === before) return pending.text;
     const at = Date.now();
-    const text = await make();
-    if (this.changes.get(zorbID) === before) {
-      this.answers.delete(id);
-      this.answers.set(id, { text, at });
-      if (this.answers.size > this.maxAnswers) this.answers.delete(this.answers.keys().next().value!);
+    const text = make();
+    this.pending.set(id, { text, before });
+    try {
+      const made = await text;
+      if (this.changes.get(zorbID) === before) {
+        this.answers.delete(id);
+        this.answers.set(id, { text: made, at });
+        if (this.answers.size > this.maxAnswers) this.answers.delete(this.answers.keys().next().value!);
+      }
+      return made;
+    } finally {
+      if (this.pending.get(id)?.text === text) this.pending.delete(id);
     }
-    return text;
   }
 
   forget(zorbID: string): void {

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, sampleConfig } from './fixtures.ts';
+import { seriousViolations } from './axe.ts';
 import { walkScreens, serveNotifications, type Sample } from './screens.ts';
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -16,10 +16,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await openApp({ config: sampleConfig(sample) });
         const found: string[] = [];
         await walkScreens(page, sample, async (screen) => {
-          const results = await new AxeBuilder({ page }).analyze();
-          for (const v of results.violations)
-            if (v.impact === 'serious' || v.impact === 'critical')
-              found.push(`${screen}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+          for (const violation of await seriousViolations(page)) found.push(`${screen}: ${violation}`);
         });
         expect(found).toEqual([]);
       });
@@ -42,6 +39,5 @@ test("the title bars take the office's colours where its file names them, the pa
   await page.locator('vantre-more [data-xtype~="notyC"] button').click();
   await expect(page.locator('vantre-notificationspanel')).toHaveClass(/shown/);
   expect(await bar('vantre-notificationspanel ion-toolbar')).toBe('#0b3d5c');
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig, bridgeCalls as calls, settledCalls } from './fixtures.ts';
+import { seriousViolations } from './axe.ts';
 
 const dental = sampleConfig('dental');
 const OFFICES = '/application/getContactsApi/1001';
@@ -43,13 +43,6 @@ const depth = (page: Page) =>
   page
     .locator('vantre-contactus')
     .evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length);
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include('vantre-contactus').analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function openOffice(page: Page, index: number): Promise<void> {
   await tab(page, 'contactus').click();
@@ -128,7 +121,7 @@ test.describe('Contact Us', () => {
       'Email the Office',
       'Visit Office Website',
     ]);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, 'vantre-contactus')).toEqual([]);
     // Another tab tap resets the stack to the list.
     await tab(page, 'home').click();
     await tab(page, 'contactus').click();
@@ -283,7 +276,7 @@ test.describe('Appointment request', () => {
     // The form stays as it was.
     await expect(page.locator('vantre-appointment')).toBeVisible();
     await expect(page.locator('vantre-appointment input[value="call"]')).toBeChecked();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousViolations(page, 'vantre-contactus')).toEqual([]);
   });
 
   test('"Email Me" and typed values go in unchanged, in the mail order: escaped for the composer, as typed in the mailto body', async ({

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/createServer.ts';
 import type { LoggedRequest, Override } from '../../server/control.ts';
 import { testDist } from '../../tools/testBuild.ts';
+import type { BridgeCall, TestSetup } from '../../web/bridge/FakeBridge.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -13,22 +14,7 @@ export function sampleConfig(name: 'dental' | 'realestate' | 'medical'): Record<
   return JSON.parse(readFileSync(resolve(root, `offices/${name}.json`), 'utf8')).config;
 }
 
-export interface TestSetup {
-  config?: Record<string, unknown>;
-  settings?: Record<string, unknown>;
-  device?: { platform: string; version: string; name?: string };
-  mailAvailable?: boolean;
-  deviceReady?: 'start' | 'manual';
-}
-
-export type { Override, LoggedRequest };
-
-/** One call the app made on the fake phone bridge. */
-export interface BridgeCall {
-  service: string;
-  op: string;
-  args: unknown[];
-}
+export type { Override, LoggedRequest, TestSetup, BridgeCall };
 
 /** The bridge calls of one kind (`service.op`), in order. */
 export function bridgeCalls(page: Page, op: string): Promise<BridgeCall[]> {
@@ -117,7 +103,7 @@ export const test = base.extend<AppFixtures, { demoServer: FastifyInstance; orig
     void pageProblems;
     await use(async (setup = {}, opts = {}) => {
       await page.addInitScript((s) => {
-        (window as unknown as { vantreTestSetup: unknown }).vantreTestSetup = s;
+        window.vantreTestSetup = s;
       }, setup);
       await page.goto(`${origin}/`);
       if (opts.waitForRunning !== false) await waitForRunning(page);

@@ -1,10 +1,9 @@
 import { test as base, expect, type Browser } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/createServer.ts';
-import { root } from '../../tools/testBuild.ts';
+import { root, viteBuild } from '../../tools/viteBuild.ts';
 import { waitForRunning } from './fixtures.ts';
 
 const SAMPLES = ['dental', 'realestate', 'medical'] as const;
@@ -15,15 +14,10 @@ const shots = join(root, 'test-results/looks');
 /** Each sample office built on its own, as its build chooses its pictures, with the test bridge. */
 async function buildSamples(): Promise<void> {
   for (const sample of SAMPLES) {
-    const before = { office: process.env.VANTRE_OFFICE, out: process.env.VANTRE_OUT_DIR };
-    process.env.VANTRE_OFFICE = resolve(root, `offices/${sample}.json`);
-    process.env.VANTRE_OUT_DIR = join(builds, sample);
-    try {
-      await build({ configFile: join(root, 'vite.config.ts'), mode: 'test', logLevel: 'warn' });
-    } finally {
-      process.env.VANTRE_OFFICE = before.office;
-      process.env.VANTRE_OUT_DIR = before.out;
-    }
+    await viteBuild('vite.config.ts', 'test', {
+      VANTRE_OFFICE: resolve(root, `offices/${sample}.json`),
+      VANTRE_OUT_DIR: join(builds, sample),
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, sampleConfig, type DemoServer } from './fixtures.ts';
+import { seriousViolations } from './axe.ts';
 
 const dental = sampleConfig('dental');
 const LIST = '/push_service/notifications.php';
@@ -105,9 +105,7 @@ test.describe('notification centre', () => {
     await expect(panel(page).locator('.noty-body b')).toHaveText('Monday, May 27');
     await expect(detail(page).locator('[data-action="delete"]')).toHaveText('Delete');
     await expect(detail(page).locator('[data-action="delete"] img.arrow')).toHaveCount(0);
-    const results = await new AxeBuilder({ page }).include('[data-xtype~="notificationsPanel"]').analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousViolations(page, '[data-xtype~="notificationsPanel"]')).toEqual([]);
 
     await panel(page).locator('.nav-back').click();
     await expect(rows(page).first().locator('.noty-new')).toHaveCount(0);

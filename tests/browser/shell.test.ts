@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, sampleConfig } from './fixtures.ts';
+import { seriousViolations } from './axe.ts';
 
 const dental = sampleConfig('dental');
 
@@ -338,9 +338,7 @@ test.describe('the tab panel', () => {
     });
     await openApp({ config: dental });
     await expect(page.locator('[data-xtype~="notyC"] .noty').first()).toHaveText('1');
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await expect(page.getByRole('tab', { name: 'Contact Us' })).toBeVisible();
     await expect(page.locator('vantre-home [data-xtype~="notyC"] button')).toHaveAccessibleName(
       '1 unread notifications',

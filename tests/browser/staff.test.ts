@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/createServer.ts';
@@ -11,6 +10,7 @@ import { staffDist } from '../../tools/staffBuild.ts';
 import { testDist } from '../../tools/testBuild.ts';
 import { FakePushProvider } from '../fixtures/FakePushProvider.ts';
 import { sampleConfig, waitForRunning } from './fixtures.ts';
+import { seriousViolations } from './axe.ts';
 
 // The staff page against a real app server, its database, its delivery worker and a fake push
 // provider; the app's test build is served by the same server.
@@ -107,7 +107,7 @@ test.describe('staff page', () => {
     const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await app.addInitScript(
       (config) => {
-        (window as unknown as { vantreTestSetup: unknown }).vantreTestSetup = { config };
+        window.vantreTestSetup = { config };
       },
       { ...sampleConfig('dental'), livePhotos: 'yes' },
     );
@@ -256,7 +256,7 @@ test.describe('staff page', () => {
 
     const app = await browser.newPage();
     await app.addInitScript((config) => {
-      (window as unknown as { vantreTestSetup: unknown }).vantreTestSetup = { config };
+      window.vantreTestSetup = { config };
     }, sampleConfig('dental'));
     await app.goto(`${office.origin}/`);
     await waitForRunning(app);
@@ -284,9 +284,7 @@ test.describe('staff page', () => {
     office,
   }, info) => {
     const check = async (what: string) => {
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(bad.map((v) => `${what}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+      expect((await seriousViolations(page)).map((violation) => `${what}: ${violation}`)).toEqual([]);
     };
     await page.goto(`${office.origin}/staff/`);
     await expect(page.getByLabel('E-mail address')).toBeVisible();

@@ -59,9 +59,22 @@ const SIZES: [Sample, string, string, 'width' | 'height', number, 'at least'?][]
   ['realestate', 'More: Emergency', 'vantre-emergency .emergency-top', 'height', 60],
   ['dental', 'fifth tab (dental)', '#emergency_photo', 'width', 120],
   ['dental', 'Notifications', '.noty-row', 'height', 51],
+  ['medical', 'Home', 'vantre-home .home-picture', 'width', 320],
+  ['medical', 'Home', 'vantre-home .home-picture', 'height', 270],
+  ['medical', 'office card', 'vantre-office .rowBtnCss', 'height', 44],
+  ['medical', 'More', 'vantre-morelist .more-row', 'height', 45],
+  ['medical', 'More: Bresko Dental Lab', 'vantre-brandeditems .info-row', 'height', 45],
+  ['medical', 'More: Bresko Dental Lab', 'vantre-brandeditems .info-icon img', 'height', 36],
+  ['medical', 'More: Testimonials', 'vantre-testimonials .info-row', 'height', 45],
+  ['medical', 'About this App', '.about-text', 'height', 80],
+  ['medical', 'About this App', '.about-app vantre-staticlist', 'height', 90],
+  // The medical sample's wording runs to three lines.
+  ['medical', 'fifth tab (medical)', 'vantre-emergency .emergency-top', 'height', 45, 'at least'],
+  ['medical', 'fifth tab (medical)', '#emergency_photo', 'width', 120],
+  ['medical', 'Notifications', '.noty-row', 'height', 51],
 ];
 
-for (const sample of ['dental', 'realestate'] as Sample[]) {
+for (const sample of ['dental', 'realestate', 'medical'] as Sample[]) {
   test(`${sample}: at the usual text size the sizes of the screens are as they were`, async ({
     page,
     server,

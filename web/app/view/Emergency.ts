@@ -51,10 +51,6 @@ export class Emergency extends Page {
     ]);
   }
 
-  getPreviewData(): PhotoPreviewData {
-    return { ...this.preview };
-  }
-
   /** Draws the preview block again with the given data. */
   updatePreview(data: Partial<PhotoPreviewData>): void {
     this.preview = { ...this.preview, ...data };

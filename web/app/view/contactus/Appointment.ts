@@ -12,7 +12,7 @@ export interface AppointmentValues {
   action: string;
 }
 
-interface FieldSpec {
+interface AppointmentField {
   name: 'name' | 'email' | 'phone' | 'reason';
   label: string;
   placeholder: string;
@@ -24,7 +24,7 @@ interface FieldSpec {
   clear: boolean;
 }
 
-const FIELDS: FieldSpec[] = [
+const FIELDS: AppointmentField[] = [
   {
     name: 'name',
     label: 'Name',
@@ -110,7 +110,7 @@ export class Appointment extends Page {
     input.focus();
   }
 
-  private renderField(field: FieldSpec): TemplateResult {
+  private renderField(field: AppointmentField): TemplateResult {
     return html`<label class="appointment-field">
       <span class="field-label"
         >${field.label}${field.required ? html`<span class="required-mark" aria-hidden="true"> *</span>` : nothing}</span

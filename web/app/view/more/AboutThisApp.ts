@@ -31,11 +31,6 @@ export class AboutThisApp extends Page {
     this.actions.classList.add(fixed.rows.length === 1 ? 'about-actions-one' : 'about-actions');
   }
 
-  setData(data: { text?: string }): void {
-    this.data = data;
-    this.requestUpdate();
-  }
-
   protected override renderContent(): TemplateResult {
     return html`<div class="about-app">
       <div class="about-logo-area">

@@ -10,11 +10,6 @@ export class AboutUsItem extends Page {
   /** The record's values when the screen opened. */
   data: Partial<AboutUsRecord> = {};
 
-  setData(data: Partial<AboutUsRecord>): void {
-    this.data = data;
-    this.requestUpdate();
-  }
-
   protected override renderContent(): TemplateResult {
     const picture = text(this.data.disp_img_url);
     return html`<div class="aboutus-item">

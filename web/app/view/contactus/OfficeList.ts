@@ -1,0 +1,14 @@
+import { html, type TemplateResult } from 'lit';
+import { SimpleList } from '../component/SimpleList.ts';
+import type { Office } from '../../model/Office.ts';
+
+/** The rows of the office choice: picture, the office's name, the arrow. */
+export class OfficeList extends SimpleList<Office> {
+  static override xtype = 'officelist';
+
+  protected override renderItem(record: Office): TemplateResult {
+    return html`<img class="office-row-icon" src="resources/images/Contact_Us/About_Us.png" alt="" />
+      <span class="office-row-title">${record.get('title')}</span>
+      <img class="arrow" src="resources/images/arrow15.png" alt="" />`;
+  }
+}
