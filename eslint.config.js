@@ -27,7 +27,7 @@ const LAYERS = {
   },
   screens: {
     files: ['web/app/view/**', 'web/app/N.ts', 'web/app/NavigationWithNotification.ts', 'web/styles/**'],
-    uses: ['toolkit', 'config', 'data', 'vendor'],
+    uses: ['toolkit', 'config', 'data', 'vendor', 'contract'],
   },
   services: {
     files: [
@@ -41,7 +41,7 @@ const LAYERS = {
   },
   controllers: {
     files: ['web/app/controller/**'],
-    uses: ['toolkit', 'config', 'data', 'screens', 'services'],
+    uses: ['toolkit', 'config', 'data', 'screens', 'services', 'contract'],
   },
   // The start and the wiring of the parts: the application, push handling, updates.
   shell: {

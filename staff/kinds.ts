@@ -1,4 +1,4 @@
-import type { ContentKind } from '../server/api/shapes.ts';
+import type { ContentKind } from '../contract/records.ts';
 
 // What the page edits of each content list, in the words staff use.
 

@@ -11,7 +11,7 @@ export const TEST_VAPID_KEY =
   'BLqTPZreE6EUSguIVLCEIqvjeCwDMFyTtlkeTRd4_jLNl5h_qSVRKJTSES9Jya1YKKFbQcDvjvRDq4Do6sR8VHU';
 
 // Everything a test build is made from, the page's policy and plugins in tools/vite included.
-const SOURCES = ['web', 'offices', 'tools/vite', 'tools/images', 'vite.config.ts'];
+const SOURCES = ['web', 'contract', 'offices', 'tools/vite', 'tools/images', 'vite.config.ts'];
 
 /** Builds the test build (fake bridge, settings from the page) when it is missing or older than its sources. */
 export async function buildTestApp(force = false): Promise<string> {

@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ContentKind } from './shapes.ts';
+import {
+  CONTENT_OPERATIONS,
+  NO_NOTIFICATIONS,
+  PATHS,
+  REGISTRATION_TARGETS,
+  type ContentAnswer,
+  type ContentKind,
+  type ContentOperation,
+  type NotificationsAnswer,
+} from '../../contract/appServer.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
 import type { AnswerCache } from './AnswerCache.ts';
 import { registrationOf } from './registration.ts';
@@ -7,41 +16,31 @@ import { registrationOf } from './registration.ts';
 // The app's interface: content operations, share data, notifications and push registration. Read-only
 // by app ID, registration excepted. An unknown app ID gets what an office without content gets.
 
-const OPERATIONS: Record<string, ContentKind> = {
-  getContactsApi: 'offices',
-  gethomedataApi: 'home',
-  getlinksApi: 'links',
-  getAboutUsApi: 'aboutUs',
-  gettestimonalApi: 'testimonials',
-  getGalleryApi: 'gallery',
-  getOfficeHoursApi: 'hours',
-};
-
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
-/** The answer of an office without notifications, which the app expects as bare text. */
-const NONE = '-1';
 
 function send(reply: FastifyReply, answer: string): FastifyReply {
   return reply
-    .type(answer === NONE ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8')
+    .type(answer === NO_NOTIFICATIONS ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8')
     .send(answer);
 }
 
 export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerCache): void {
-  for (const [operation, kind] of Object.entries(OPERATIONS)) {
-    app.get<{ Params: { zorbID: string } }>(`/application/${operation}/:zorbID`, async (req, reply) => {
+  for (const [operation, kind] of Object.entries(CONTENT_OPERATIONS) as [ContentOperation, ContentKind][]) {
+    app.get<{ Params: { zorbID: string } }>(PATHS.content(operation, ':zorbID'), async (req, reply) => {
       const { zorbID } = req.params;
       // The router matches an empty parameter too; a path without an app ID is not an operation.
       if (!zorbID) return reply.callNotFound();
       return send(
         reply,
-        await cache.get(zorbID, kind, async () => JSON.stringify({ result: await data.list(zorbID, kind) })),
+        await cache.get(zorbID, kind, async () => {
+          const answer: ContentAnswer = { result: await data.list(zorbID, kind) };
+          return JSON.stringify(answer);
+        }),
       );
     });
   }
 
-  app.post<{ Body: { app_id?: unknown } | undefined }>('/application/getFBdata', async (req, reply) => {
+  app.post<{ Body: { app_id?: unknown } | undefined }>(PATHS.share, async (req, reply) => {
     const zorbID = text(req.body?.app_id);
     if (!zorbID) return {};
     return send(
@@ -50,18 +49,19 @@ export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerC
     );
   });
 
-  app.get<{ Querystring: { app_id?: unknown } }>('/push_service/notifications.php', async (req, reply) => {
+  app.get<{ Querystring: { app_id?: unknown } }>(PATHS.notifications, async (req, reply) => {
     const zorbID = text(req.query.app_id);
-    if (!zorbID) return send(reply, NONE);
+    if (!zorbID) return send(reply, NO_NOTIFICATIONS);
     const answer = await cache.get(zorbID, 'notifications', async () => {
       const records = await data.notifications(zorbID);
-      return records.length ? JSON.stringify({ result: records }) : NONE;
+      const answer: NotificationsAnswer = records.length ? { result: records } : NO_NOTIFICATIONS;
+      return typeof answer === 'string' ? answer : JSON.stringify(answer);
     });
     return send(reply, answer);
   });
 
-  for (const target of ['droid_pns.php', 'apns.php'] as const) {
-    app.get<{ Querystring: Record<string, unknown> }>(`/push_service/${target}`, async (req, reply) => {
+  for (const target of REGISTRATION_TARGETS) {
+    app.get<{ Querystring: Record<string, unknown> }>(PATHS.registration(target), async (req, reply) => {
       const registration = registrationOf(target, req.query);
       if ('problem' in registration)
         return reply.code(400).send({ status: 'error', error: registration.problem });

@@ -1,28 +1,16 @@
+import { REGISTRATION_PARAMETERS, type RegistrationParameters } from '../../contract/appServer.ts';
 import type { DeviceRegistration } from '../db/OfficeData.ts';
 
-// The nine query parameters of a push registration, checked. A browser's token is a Web Push
-// subscription as JSON text, hence the long limit.
+// The nine query parameters of a push registration, checked.
 
-const LIMITS = {
-  appname: 64,
-  appbundle: 200,
-  appversion: 32,
-  task: 16,
-  deviceuid: 4096,
-  devicetoken: 4096,
-  devicename: 200,
-  devicemodel: 64,
-  deviceversion: 64,
-} as const;
-
-type Parameter = keyof typeof LIMITS;
+type Parameter = keyof RegistrationParameters;
 
 export function registrationOf(
   target: DeviceRegistration['target'],
   query: Record<string, unknown>,
 ): DeviceRegistration | { problem: string } {
-  const values = {} as Record<Parameter, string>;
-  for (const [name, limit] of Object.entries(LIMITS) as [Parameter, number][]) {
+  const values = {} as RegistrationParameters;
+  for (const [name, limit] of Object.entries(REGISTRATION_PARAMETERS) as [Parameter, number][]) {
     const value = query[name];
     if (typeof value !== 'string') {
       return { problem: `${name}: ${value === undefined ? 'missing' : 'expected one value'}` };

@@ -1,28 +1,24 @@
 import {
   CONTENT_KINDS,
-  type ContentFields,
   type ContentKind,
-  type NotificationInput,
-  type Share,
-} from '../api/shapes.ts';
+  type ContentRecord,
+  type NewNotification,
+  type NotificationRecord,
+  type ShareData,
+} from '../../contract/records.ts';
+import type { RegistrationTarget } from '../../contract/appServer.ts';
 import type { Database, Queryable } from './Database.ts';
-
-export interface NotificationRecord {
-  key: number;
-  sent_time: string;
-  content: string;
-}
 
 export interface ContentItem {
   id: number;
   position: number;
-  fields: ContentFields;
+  fields: ContentRecord;
 }
 
 export interface DeviceRegistration {
   zorbID: string;
   token: string;
-  target: 'droid_pns.php' | 'apns.php';
+  target: RegistrationTarget;
   platform: string;
   osVersion: string;
   deviceName: string;
@@ -39,8 +35,8 @@ export interface DeviceRecord extends Omit<DeviceRegistration, 'zorbID'> {
 export interface OfficeExport {
   zorbID: string;
   name: string;
-  content: Record<ContentKind, ContentFields[]>;
-  share: Share;
+  content: Record<ContentKind, ContentRecord[]>;
+  share: ShareData;
   notifications: NotificationRecord[];
 }
 
@@ -49,7 +45,7 @@ const SHARE_COLUMNS = {
   facebookPostName: 'share_name',
   facebookPostCaption: 'share_caption',
   facebookPostDescription: 'share_description',
-} as const satisfies Record<keyof Share, string>;
+} as const satisfies Record<keyof ShareData, string>;
 
 const NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI')`;
 const json = (value: unknown) => JSON.stringify(value);
@@ -64,15 +60,15 @@ export class OfficeData {
 
   // ---- the app's interface
 
-  async list(zorbID: string, kind: ContentKind): Promise<ContentFields[]> {
-    const rows = await this.db.query<{ fields: ContentFields }>(
+  async list(zorbID: string, kind: ContentKind): Promise<ContentRecord[]> {
+    const rows = await this.db.query<{ fields: ContentRecord }>(
       'SELECT fields FROM content_items WHERE zorb_id = $1 AND kind = $2 ORDER BY position, id',
       [zorbID, kind],
     );
     return rows.map((row) => row.fields);
   }
 
-  async share(zorbID: string): Promise<Share> {
+  async share(zorbID: string): Promise<ShareData> {
     const [row] = await this.db.query<Record<string, string | null>>(
       `SELECT ${Object.entries(SHARE_COLUMNS)
         .map(([member, column]) => `${column} AS "${member}"`)
@@ -132,8 +128,8 @@ export class OfficeData {
     this.changed(zorbID);
   }
 
-  async setShare(zorbID: string, share: Share, tx: Queryable = this.db): Promise<boolean> {
-    const members = Object.keys(SHARE_COLUMNS) as (keyof Share)[];
+  async setShare(zorbID: string, share: ShareData, tx: Queryable = this.db): Promise<boolean> {
+    const members = Object.keys(SHARE_COLUMNS) as (keyof ShareData)[];
     const rows = await tx.query(
       `UPDATE offices SET ${members.map((m, i) => `${SHARE_COLUMNS[m]} = $${i + 2}`).join(', ')}
        WHERE zorb_id = $1 RETURNING zorb_id`,
@@ -156,7 +152,7 @@ export class OfficeData {
   async addItem(
     zorbID: string,
     kind: ContentKind,
-    fields: ContentFields,
+    fields: ContentRecord,
     position?: number,
     tx?: Queryable,
   ): Promise<ContentItem | undefined> {
@@ -186,7 +182,7 @@ export class OfficeData {
     zorbID: string,
     kind: ContentKind,
     id: number,
-    fields: ContentFields,
+    fields: ContentRecord,
     position?: number,
   ): Promise<ContentItem | undefined> {
     const [row] = await this.db.query<ContentItem>(
@@ -221,7 +217,7 @@ export class OfficeData {
 
   async postNotification(
     zorbID: string,
-    input: NotificationInput,
+    input: NewNotification,
     tx: Queryable = this.db,
   ): Promise<NotificationRecord | undefined> {
     const [row] = await tx.query<NotificationRecord>(
@@ -237,7 +233,7 @@ export class OfficeData {
   async changeNotification(
     zorbID: string,
     key: number,
-    input: NotificationInput,
+    input: NewNotification,
   ): Promise<NotificationRecord | undefined> {
     const [row] = await this.db.query<NotificationRecord>(
       `UPDATE notifications SET content = $3, sent_time = COALESCE($4, sent_time)
@@ -276,7 +272,7 @@ export class OfficeData {
       await this.saveOffice(office.zorbID, office.name, tx);
       await this.setShare(office.zorbID, office.share, tx);
       await tx.query('DELETE FROM content_items WHERE zorb_id = $1', [office.zorbID]);
-      for (const [kind, records] of Object.entries(office.content) as [ContentKind, ContentFields[]][]) {
+      for (const [kind, records] of Object.entries(office.content) as [ContentKind, ContentRecord[]][]) {
         for (const [position, fields] of records.entries()) {
           await this.addItem(office.zorbID, kind, fields, position, tx);
         }
@@ -300,7 +296,7 @@ export class OfficeData {
   async exportOffice(zorbID: string): Promise<OfficeExport | undefined> {
     const [office] = await this.offices(zorbID);
     if (!office) return undefined;
-    const rows = await this.db.query<{ kind: ContentKind; fields: ContentFields }>(
+    const rows = await this.db.query<{ kind: ContentKind; fields: ContentRecord }>(
       'SELECT kind, fields FROM content_items WHERE zorb_id = $1 ORDER BY kind, position, id',
       [zorbID],
     );

@@ -1,8 +1,16 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import * as v from 'valibot';
-import { CONTENT_KINDS, SHARE, ZORB_ID, problemOf, type ContentKind } from '../api/shapes.ts';
+import { FILE_RECORDS, SHARE_MEMBERS } from '../../contract/appServer.ts';
+import {
+  CONTENT_KINDS,
+  NOTIFICATION_RECORD,
+  SHARE,
+  ZORB_ID,
+  problemOf,
+  type ContentKind,
+} from '../../contract/records.ts';
+import type { OfficeConfig as FileConfig } from '../../offices/schema.ts';
 import type { OfficeExport } from './OfficeData.ts';
 
 // Reading offices for import: an office file (its configuration gives the offices and the content it
@@ -10,34 +18,24 @@ import type { OfficeExport } from './OfficeData.ts';
 // sample content of server/content/<zorbID>.json laid over it.
 
 /** The parts of an office file's configuration that the server reads. */
-interface OfficeConfig {
-  zorbID: string;
-  contactOfficeName: string;
-  homeLine1: string;
-  contactOffices: {
-    title: string;
-    address: string;
-    phone: string;
-    email: string;
-    lat: string;
-    lng: string;
-    url: string;
-  }[];
-  LinksStore: { name: string; link: string; icon: string }[];
-  AboutUsContentArr: { image: string; name: string; text: string }[];
-  Testimonials: { name: string; text: string }[];
-  GalleryStoreFields: { icon: string; name: string; caption: string; image: string }[];
-  OfficeHours: string;
-  facebookImage: string;
-  facebookPostName: string;
-  facebookPostCaption: string;
-  facebookPostDescription: string;
-}
+type OfficeConfig = Pick<
+  FileConfig,
+  | 'zorbID'
+  | 'contactOfficeName'
+  | 'homeLine1'
+  | 'contactOffices'
+  | 'LinksStore'
+  | 'AboutUsContentArr'
+  | 'Testimonials'
+  | 'GalleryStoreFields'
+  | 'OfficeHours'
+  | (typeof SHARE_MEMBERS)[number]
+>;
 
 /** Server-only sample content: lists by kind, share data and notifications ("-1": none). */
 type SampleContent = Partial<Record<ContentKind, unknown[]>> & { share?: unknown; notifications?: unknown };
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const repoRoot = resolve(import.meta.dirname, '../..');
 const BREAK = /<br\s*\/?>/i;
 
 /** Splits an office's HTML address into street line, second street line and city line. */
@@ -75,8 +73,8 @@ function fromConfig(config: OfficeConfig): OfficeExport {
           txtblk: config.homeLine1,
         },
       ],
-      links: config.LinksStore.map((l) => ({ title: l.name, link_url: l.link, logo_url: l.icon })),
-      aboutUs: config.AboutUsContentArr.map((a) => ({ name: a.name, text: a.text, disp_img_url: a.image })),
+      links: config.LinksStore.map(FILE_RECORDS.link),
+      aboutUs: config.AboutUsContentArr.map(FILE_RECORDS.aboutUs),
       testimonials: config.Testimonials.map(({ name, text }) => ({ name, text })),
       gallery: config.GalleryStoreFields.map(({ name, icon, caption, image }) => ({
         name,
@@ -87,24 +85,10 @@ function fromConfig(config: OfficeConfig): OfficeExport {
       // The server keeps hours as plain lines; the app turns the line feeds into breaks.
       hours: [{ hours: config.OfficeHours.split(BREAK).filter(Boolean).join('\n') }],
     },
-    share: {
-      facebookImage: config.facebookImage,
-      facebookPostName: config.facebookPostName,
-      facebookPostCaption: config.facebookPostCaption,
-      facebookPostDescription: config.facebookPostDescription,
-    },
+    share: Object.fromEntries(SHARE_MEMBERS.map((member) => [member, config[member]])),
     notifications: [],
   };
 }
-
-const NOTIFICATION_RECORD = v.strictObject({
-  key: v.union([
-    v.pipe(v.number(), v.integer()),
-    v.pipe(v.string(), v.regex(/^\d{1,9}$/), v.transform(Number)),
-  ]),
-  sent_time: v.pipe(v.string(), v.maxLength(64)),
-  content: v.pipe(v.string(), v.maxLength(100_000)),
-});
 
 const EXPORT = v.strictObject({
   zorbID: v.pipe(v.string(), v.regex(ZORB_ID)),

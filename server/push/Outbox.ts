@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../db/Database.ts';
-import { OfficeData, type NotificationRecord } from '../db/OfficeData.ts';
-import type { NotificationInput } from '../api/shapes.ts';
+import { OfficeData } from '../db/OfficeData.ts';
+import type { NewNotification, NotificationRecord } from '../../contract/records.ts';
 import type { PushOutcome, ProviderName } from './PushProvider.ts';
 
 /** One claimed delivery, with what its provider needs. */
@@ -31,7 +31,7 @@ export class Outbox {
   ) {}
 
   /** Stores the notification and one delivery per device of the office, in one transaction. */
-  post(zorbID: string, input: NotificationInput): Promise<NotificationRecord | undefined> {
+  post(zorbID: string, input: NewNotification): Promise<NotificationRecord | undefined> {
     return this.db.transaction(async (tx) => {
       const record = await this.data.postNotification(zorbID, input, tx);
       if (record) await this.enqueue(tx, zorbID, record.key);

@@ -5,7 +5,14 @@ import session from '@fastify/session';
 import csrf from '@fastify/csrf-protection';
 import rateLimit from '@fastify/rate-limit';
 import * as v from 'valibot';
-import { CONTENT_KINDS, NOTIFICATION, SHARE, ZORB_ID, isContentKind, problemOf } from '../api/shapes.ts';
+import {
+  CONTENT_KINDS,
+  NEW_NOTIFICATION,
+  SHARE,
+  ZORB_ID,
+  isContentKind,
+  problemOf,
+} from '../../contract/records.ts';
 import type { Database } from '../db/Database.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
 import { SessionStore } from '../db/SessionStore.ts';
@@ -219,7 +226,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
     data.notifications(req.params.zorbID),
   );
   app.post<{ Params: Params }>('/offices/:zorbID/notifications', office, async (req, reply) => {
-    const body = parsed(NOTIFICATION, req.body, reply);
+    const body = parsed(NEW_NOTIFICATION, req.body, reply);
     if (!body) return reply;
     // Stored with one push delivery per device of the office, in one transaction.
     const posted = await outbox.post(req.params.zorbID, body);
@@ -228,7 +235,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   });
   app.put<{ Params: Params }>('/offices/:zorbID/notifications/:id', office, async (req, reply) => {
     const key = idOf(req.params.id, reply);
-    const body = key !== undefined && parsed(NOTIFICATION, req.body, reply);
+    const body = key !== undefined && parsed(NEW_NOTIFICATION, req.body, reply);
     if (key === undefined || !body) return reply;
     return (await data.changeNotification(req.params.zorbID, key, body)) ?? notFound(reply);
   });

@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type DemoServer } from './fixtures.ts';
+import type { NotificationRecord } from '../../contract/appServer.ts';
 
 export type Sample = 'dental' | 'realestate' | 'medical';
 
 /** Notifications the walks show, one read and one unread, one of them long. */
-export const NOTIFICATIONS = [
+export const NOTIFICATIONS: NotificationRecord[] = [
   {
     key: 41,
     sent_time: '2026-12-20 10:00',

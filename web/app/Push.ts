@@ -5,33 +5,31 @@ import { matchesQuery, parseQuery } from '../toolkit/ComponentQuery.ts';
 import { Content } from './Content.ts';
 import { log } from './log.ts';
 import { showNotificationView } from './controller/Notification.ts';
-
-export type PushTargetFile = 'droid_pns.php' | 'apns.php';
+import { registrationQuery, type RegistrationTarget } from '../../contract/appServer.ts';
 
 /** The registration target, by the device's platform name. */
-export function pushTargetFile(platform: string): PushTargetFile {
+export function pushTargetFile(platform: string): RegistrationTarget {
   return platform === 'Android' || platform === 'android' ? 'droid_pns.php' : 'apns.php';
 }
 
 /** The registration address: the target, then the nine parameters in their fixed order. */
 export function registrationUrl(
-  file: PushTargetFile,
+  file: RegistrationTarget,
   appName: string,
   registrationId: string,
   device: DeviceInfo,
 ): string {
-  const e = encodeURIComponent;
-  const query = [
-    `appname=${e(appName)}`,
-    `appbundle=${e(appName)}`,
-    'appversion=4.5.4',
-    'task=register',
-    `deviceuid=${e(registrationId)}`,
-    `devicetoken=${e(registrationId)}`,
-    `devicename=${e(device.name || 'unknow')}`,
-    `devicemodel=${e(device.platform)}`,
-    `deviceversion=${e(device.version)}`,
-  ].join('&');
+  const query = registrationQuery({
+    appname: appName,
+    appbundle: appName,
+    appversion: '4.5.4',
+    task: 'register',
+    deviceuid: registrationId,
+    devicetoken: registrationId,
+    devicename: device.name || 'unknow',
+    devicemodel: device.platform,
+    deviceversion: device.version,
+  });
   return `${Content.pushRegistrationUrl(file)}?${query}`;
 }
 

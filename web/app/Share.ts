@@ -4,14 +4,7 @@ import { VantreApp } from '../VantreApp.ts';
 import { Content } from './Content.ts';
 import { log } from './log.ts';
 import { MAX_ANSWER_LENGTH } from '../toolkit/Store.ts';
-
-/** What the app server holds for a share; the office can change it without a new build. */
-export interface ShareData {
-  facebookImage?: string;
-  facebookPostName?: string;
-  facebookPostCaption?: string;
-  facebookPostDescription?: string;
-}
+import { SHARE_MEMBERS, type ShareData } from '../../contract/appServer.ts';
 
 /** A member as text: numbers become text; anything else but text counts as absent. */
 function member(value: unknown): string | undefined {
@@ -34,12 +27,7 @@ export function readShareData(answer: string): ShareData | undefined {
     typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
       ? (parsed as Record<string, unknown>)
       : {};
-  return {
-    facebookImage: member(record.facebookImage),
-    facebookPostName: member(record.facebookPostName),
-    facebookPostCaption: member(record.facebookPostCaption),
-    facebookPostDescription: member(record.facebookPostDescription),
-  };
+  return Object.fromEntries(SHARE_MEMBERS.map((name) => [name, member(record[name])]));
 }
 
 /**

@@ -12,6 +12,8 @@ import { Testimonials } from '../../../web/app/store/Testimonials.ts';
 import { BrandedItems } from '../../../web/app/store/BrandedItems.ts';
 import { GalleryItems } from '../../../web/app/store/GalleryItems.ts';
 import { OfficeHours } from '../../../web/app/store/OfficeHours.ts';
+import { readOfficeFile } from '../../../server/db/officeFiles.ts';
+import type { ContentKind } from '../../../contract/appServer.ts';
 import dental from '../../../offices/dental.json' with { type: 'json' };
 
 type Answer = { status?: number; body: string; delayMs?: number } | 'network-down';
@@ -114,6 +116,31 @@ describe('the content source', () => {
     const about = new AboutUsItems();
     expect(about.first()!.get('disp_img_url')).toBe(dental.config.AboutUsContentArr[0]!.image);
   });
+
+  // The app's built-in content and the app server's import of the same office file must not drift
+  // apart: the app shows the one until the other arrives.
+  it.each(['dental', 'realestate', 'medical'])(
+    '%s: the built-in records are the records the app server serves after importing the file',
+    async (name) => {
+      const file = `offices/${name}.json`;
+      const { config } = (await import(`../../../${file}`, { with: { type: 'json' } })).default;
+      configure({ ...config, livePhotos: 'no' });
+      const served = readOfficeFile(file).content;
+      const stores: [ContentKind, { getRange(): { raw: unknown }[] }][] = [
+        ['links', new Links()],
+        ['aboutUs', new AboutUsItems()],
+        ['testimonials', new Testimonials()],
+        ['gallery', new GalleryItems()],
+      ];
+      for (const [kind, store] of stores) {
+        expect(served[kind].length, kind).toBeGreaterThan(0);
+        expect(
+          store.getRange().map((record) => record.raw),
+          kind,
+        ).toEqual(served[kind]);
+      }
+    },
+  );
 
   it('keeps the branded items from the record even with live content', async () => {
     configure({ livePhotos: 'yes', BrandedItems: [{ name: 'Crowns', text: '<b>Made here</b>' }] });

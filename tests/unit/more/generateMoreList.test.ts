@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { VantreApp, settings } from '../../../web/VantreApp.ts';
-import { Content } from '../../../web/app/Content.ts';
+import { generateMoreList } from '../../../web/app/model/moreList.ts';
 import dental from '../../../offices/dental.json' with { type: 'json' };
 
 const named = [{ name: 'J.M.', text: 'Great' }];
@@ -9,7 +9,7 @@ const named = [{ name: 'J.M.', text: 'Great' }];
 function entries(overrides: Record<string, unknown>): { name: string; showName: string; icon: string }[] {
   VantreApp.config = { ...dental.config, ...overrides } as unknown as typeof VantreApp.config;
   Object.assign(settings, { financingPartner: 'https://partner.example/apply' });
-  return Content.generateMoreList();
+  return generateMoreList();
 }
 
 const base = ['Links', 'About Us', 'Office Hours'];

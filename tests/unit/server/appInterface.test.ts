@@ -5,13 +5,16 @@ import { createServer } from '../../../server/createServer.ts';
 import type { Database } from '../../../server/db/Database.ts';
 import { OfficeData } from '../../../server/db/OfficeData.ts';
 import { ENGINES } from './engines.ts';
+import * as v from 'valibot';
+import { CONTENT_OPERATIONS, type ContentOperation } from '../../../contract/appServer.ts';
+import { CONTENT_KINDS } from '../../../contract/records.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const office = (name: string): Json => JSON.parse(readFileSync(`offices/${name}.json`, 'utf8')).config;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const OPERATIONS: [string, string[]][] = [
+const OPERATIONS: [ContentOperation, string[]][] = [
   [
     'getContactsApi',
     ['office_name', 'office_addr', 'office_addr2', 'city_line', 'tel_no', 'email1', 'main_url', 'lat', 'lng'],
@@ -62,16 +65,20 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
 
   describe.each(['dental', 'realestate', 'medical'])('%s', (name) => {
     const { zorbID } = office(name);
-    it.each(OPERATIONS)('%s answers records with exactly the server keys', async (operation, keys) => {
-      const res = await get(`/application/${operation}/${zorbID}`);
-      expect(res.statusCode).toBe(200);
-      const { result } = res.json();
-      expect(result.length).toBeGreaterThan(0);
-      for (const record of result) {
-        expect(Object.keys(record).sort()).toEqual([...keys].sort());
-        for (const value of Object.values(record)) expect(typeof value).toMatch(/^(string|number)$/);
-      }
-    });
+    it.each(OPERATIONS)(
+      '%s answers records with exactly the server keys, of their shape',
+      async (operation, keys) => {
+        const res = await get(`/application/${operation}/${zorbID}`);
+        expect(res.statusCode).toBe(200);
+        const { result } = res.json();
+        expect(result.length).toBeGreaterThan(0);
+        for (const record of result) {
+          expect(Object.keys(record).sort()).toEqual([...keys].sort());
+          for (const value of Object.values(record)) expect(typeof value).toMatch(/^(string|number)$/);
+          expect(v.is(CONTENT_KINDS[CONTENT_OPERATIONS[operation]], record)).toBe(true);
+        }
+      },
+    );
   });
 
   it('keeps the offices of the office file, in order, the address split into its lines', async () => {

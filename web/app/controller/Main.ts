@@ -4,7 +4,8 @@ import { getStore } from '../../toolkit/Store.ts';
 import type { NavigationView } from '../../toolkit/NavigationView.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import type { Home } from '../view/Home.ts';
-import { HomeData, type HomeRecord } from '../store/HomeData.ts';
+import { HomeData } from '../store/HomeData.ts';
+import type { HomeRecord } from '../../../contract/appServer.ts';
 
 export class Main extends Controller {
   static stores = [HomeData];

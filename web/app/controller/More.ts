@@ -7,7 +7,7 @@ import type { NavigationView } from '../../toolkit/NavigationView.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { text } from '../../toolkit/markup.ts';
 import { Android } from '../Android.ts';
-import { Content } from '../Content.ts';
+import { MORE_MAPPING } from '../model/moreList.ts';
 import { log } from '../log.ts';
 import type { MoreEntry } from '../model/MoreEntry.ts';
 import { OfficeHours } from '../store/OfficeHours.ts';
@@ -37,9 +37,7 @@ export class More extends Controller {
       Android.openAddress(text(desturl));
       return;
     }
-    const xtype = Object.prototype.hasOwnProperty.call(Content.moreMapping, name)
-      ? Content.moreMapping[name]
-      : undefined;
+    const xtype = Object.hasOwn(MORE_MAPPING, name) ? MORE_MAPPING[name] : undefined;
     if (!xtype) {
       if (!entryText) log.error(`Missing mapping for ${name}`);
       return;

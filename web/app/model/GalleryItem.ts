@@ -1,9 +1,7 @@
 import { Model, type FieldDef } from '../../toolkit/Model.ts';
+import type { GalleryRecord } from '../../../contract/appServer.ts';
 
-export interface GalleryItemData {
-  name: string;
-  icon: string;
-  caption: string;
+export interface GalleryItemData extends Omit<GalleryRecord, 'image'> {
   /** Picture or video addresses, in order; an entry ending in ".mp4" is a video. */
   image: string[];
 }

@@ -1,11 +1,11 @@
 import { Model, type FieldDef } from '../../toolkit/Model.ts';
 import { text } from '../../toolkit/text.ts';
 import { appendKey, isListed, type LocalMember } from '../store/localNotifications.ts';
+import type { NotificationRecord } from '../../../contract/appServer.ts';
 
-export interface NotificationData {
+export interface NotificationData extends Omit<NotificationRecord, 'key'> {
+  /** None when the server's key is not a number. */
   key: number | null;
-  sent_time: string;
-  content: string;
   read: boolean;
   deleted: boolean;
 }

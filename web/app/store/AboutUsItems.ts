@@ -1,13 +1,8 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
+import { FILE_RECORDS, type AboutUsRecord } from '../../../contract/appServer.ts';
 import { configList, liveOrConfigured } from './contentSource.ts';
-
-export interface AboutUsRecord {
-  name: string;
-  text: string;
-  disp_img_url: string;
-}
 
 const AboutUsModel = defineModel<AboutUsRecord>([
   { name: 'name' },
@@ -19,11 +14,7 @@ export class AboutUsItems extends Store<Model<AboutUsRecord>> {
   constructor() {
     super(
       liveOrConfigured('AboutUsItems', AboutUsModel, 'getAboutUsApi', () =>
-        configList(VantreApp.config.AboutUsContentArr).map((e) => ({
-          name: e.name,
-          text: e.text,
-          disp_img_url: e.image,
-        })),
+        configList(VantreApp.config.AboutUsContentArr).map(FILE_RECORDS.aboutUs),
       ),
     );
   }

@@ -1,13 +1,8 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
+import type { HomeRecord } from '../../../contract/appServer.ts';
 import { isLive, serverProxy } from './contentSource.ts';
-
-export interface HomeRecord {
-  title: string;
-  img_url: string;
-  txtblk: string;
-}
 
 const HomeModel = defineModel<HomeRecord>([{ name: 'title' }, { name: 'img_url' }, { name: 'txtblk' }]);
 

@@ -1,11 +1,8 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
+import type { HoursRecord } from '../../../contract/appServer.ts';
 import { isLive, serverProxy } from './contentSource.ts';
-
-export interface HoursRecord {
-  hours: string;
-}
 
 /** Line feeds become "<br />"; everything else, carriage returns included, stays. No hours: empty. */
 export function hoursMarkup(value: unknown): string {

@@ -1,12 +1,11 @@
 import { Store } from '../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
+import type { TestimonialRecord } from '../../../contract/appServer.ts';
 import { configList, liveOrConfigured } from './contentSource.ts';
 
-export interface NamedText {
-  name: string;
-  text: string;
-}
+/** A label and its page: a testimonial, and also a branded item. */
+export type NamedText = TestimonialRecord;
 
 export const NamedTextModel = defineModel<NamedText>([{ name: 'name' }, { name: 'text' }]);
 

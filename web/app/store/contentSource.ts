@@ -1,5 +1,6 @@
 import { VantreApp } from '../../VantreApp.ts';
-import { Content, type ContentOperation } from '../Content.ts';
+import { Content } from '../Content.ts';
+import type { ContentOperation } from '../../../contract/appServer.ts';
 import type { Proxy, StoreOptions } from '../../toolkit/Store.ts';
 import type { Model, ModelClass } from '../../toolkit/Model.ts';
 

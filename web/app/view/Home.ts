@@ -3,7 +3,7 @@ import { View } from '../../toolkit/View.ts';
 import { markup } from '../../toolkit/markup.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { N } from '../N.ts';
-import type { HomeRecord } from '../store/HomeData.ts';
+import type { HomeRecord } from '../../../contract/appServer.ts';
 import type { Model } from '../../toolkit/Model.ts';
 
 // Read once, when the class is defined.

@@ -1,8 +1,8 @@
 import { Store } from '../../toolkit/Store.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { NavigationWithNotification } from '../NavigationWithNotification.ts';
-import { Content } from '../Content.ts';
 import { MoreEntryModel, type MoreEntry } from '../model/MoreEntry.ts';
+import { generateMoreList } from '../model/moreList.ts';
 import { MoreMenu } from './more/MoreMenu.ts';
 
 /** The fourth tab: the office's information screens; screens change with a fade. */
@@ -20,7 +20,7 @@ export class More extends NavigationWithNotification {
         name: 'MoreEntries',
         model: MoreEntryModel,
         proxy: { type: 'memory' },
-        data: Content.generateMoreList() as unknown as Record<string, unknown>[],
+        data: generateMoreList() as unknown as Record<string, unknown>[],
         register: false,
       }),
     );

@@ -5,7 +5,8 @@ import type { ItemTap } from '../../../toolkit/DataList.ts';
 import type { NavigationView } from '../../../toolkit/NavigationView.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
-import { AboutUsItems, type AboutUsRecord } from '../../store/AboutUsItems.ts';
+import { AboutUsItems } from '../../store/AboutUsItems.ts';
+import type { AboutUsRecord } from '../../../../contract/appServer.ts';
 import { AboutUsItem } from '../../view/more/AboutUsItem.ts';
 
 export class AboutUs extends Controller {

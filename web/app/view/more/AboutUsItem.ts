@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { markup, text } from '../../../toolkit/markup.ts';
-import type { AboutUsRecord } from '../../store/AboutUsItems.ts';
+import type { AboutUsRecord } from '../../../../contract/appServer.ts';
 
 /** One About Us item: its picture, 300 pixels wide, above its text. */
 export class AboutUsItem extends Page {

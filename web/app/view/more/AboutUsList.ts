@@ -1,5 +1,5 @@
 import type { Model } from '../../../toolkit/Model.ts';
-import type { AboutUsRecord } from '../../store/AboutUsItems.ts';
+import type { AboutUsRecord } from '../../../../contract/appServer.ts';
 import { InfoList } from './InfoList.ts';
 
 /** The office's About Us items. */

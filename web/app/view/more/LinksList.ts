@@ -1,6 +1,6 @@
 import type { Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
-import type { LinkRecord } from '../../store/Links.ts';
+import type { LinkRecord } from '../../../../contract/appServer.ts';
 import { InfoList } from './InfoList.ts';
 
 /** The office's web links, and the row that opens About this App. */

@@ -3,7 +3,7 @@ import { Page } from '../../../toolkit/Page.ts';
 import { markup } from '../../../toolkit/markup.ts';
 import { getStore, hasStore, type Store } from '../../../toolkit/Store.ts';
 import type { Model } from '../../../toolkit/Model.ts';
-import type { HoursRecord } from '../../store/OfficeHours.ts';
+import type { HoursRecord } from '../../../../contract/appServer.ts';
 import { handAngles } from '../../../vendor/clockTimer.ts';
 
 const PICTURES = 'resources/images/Office_Hours';
