@@ -62,7 +62,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   // Hooks first, so that they cover the routes of every plugin registered below.
   if (opts.logRequests) {
     app.addHook('onResponse', async (req, reply) => {
-      console.log(`${req.method} ${req.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      // Without the query: a registration's query carries the device's push token.
+      const path = req.url.split('?')[0];
+      console.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
   if (opts.testControl) testControl(app);

@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
 import { api } from './StaffApi.ts';
 import type { Field, Kind } from './kinds.ts';
+import { LatestAnswer } from './LatestAnswer.ts';
 
 interface Item {
   id: number;
@@ -35,6 +36,7 @@ export class ContentEditor extends LitElement {
   notice = '';
   confirmDelete: number | null = null;
   busy = false;
+  private readonly lists = new LatestAnswer();
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -44,10 +46,16 @@ export class ContentEditor extends LitElement {
     if (changed.has('zorbID') || changed.has('kind')) void this.load();
   }
 
+  private get listPath(): string {
+    return `/offices/${this.zorbID}/content/${this.kind.kind}`;
+  }
+
   private async load(): Promise<void> {
     this.editing = null;
     this.notice = '';
-    const answer = await api.get<Item[]>(`/offices/${this.zorbID}/content/${this.kind.kind}`);
+    this.items = [];
+    const answer = await this.lists.of(() => api.get<Item[]>(this.listPath));
+    if (!answer) return;
     if (!answer.ok) {
       this.notice = answer.error;
       return;
@@ -95,12 +103,14 @@ export class ContentEditor extends LitElement {
     const fields = this.fieldsOf();
     if (!fields) return;
     this.busy = true;
-    const base = `/offices/${this.zorbID}/content/${this.kind.kind}`;
+    const base = this.listPath;
     const answer =
       this.editing === 'new'
         ? await api.call<Item>('POST', base, { fields })
         : await api.call<Item>('PUT', `${base}/${this.editing}`, { fields });
     this.busy = false;
+    // Saved for a list the page has left: this one is not the place to show it.
+    if (base !== this.listPath) return;
     // A failed save keeps the form as typed, with the message by its field or above the form.
     if (!answer.ok) {
       if (answer.field && this.draft[answer.field] !== undefined)
@@ -120,7 +130,7 @@ export class ContentEditor extends LitElement {
   private async move(item: Item, by: number): Promise<void> {
     const other = this.items[this.items.indexOf(item) + by];
     if (!other) return;
-    const base = `/offices/${this.zorbID}/content/${this.kind.kind}`;
+    const base = this.listPath;
     // Positions may tie (records added together); the list's order decides then.
     const [a, b] =
       by < 0
@@ -140,8 +150,8 @@ export class ContentEditor extends LitElement {
   }
 
   private async reload(): Promise<void> {
-    const answer = await api.get<Item[]>(`/offices/${this.zorbID}/content/${this.kind.kind}`);
-    if (answer.ok) this.items = answer.data;
+    const answer = await this.lists.of(() => api.get<Item[]>(this.listPath));
+    if (answer?.ok) this.items = answer.data;
   }
 
   private async deleteRecord(item: Item): Promise<void> {
@@ -150,7 +160,7 @@ export class ContentEditor extends LitElement {
       return;
     }
     this.confirmDelete = null;
-    const answer = await api.call('DELETE', `/offices/${this.zorbID}/content/${this.kind.kind}/${item.id}`);
+    const answer = await api.call('DELETE', `${this.listPath}/${item.id}`);
     if (!answer.ok && answer.status !== 404) {
       this.notice = answer.error;
       return;

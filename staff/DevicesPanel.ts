@@ -1,6 +1,7 @@
 import { html, LitElement, type PropertyValues } from 'lit';
 import { providerOf } from '../server/push/PushProvider.ts';
 import { api } from './StaffApi.ts';
+import { LatestAnswer } from './LatestAnswer.ts';
 
 interface Device {
   id: number;
@@ -21,6 +22,7 @@ export class DevicesPanel extends LitElement {
   zorbID = '';
   devices: Device[] = [];
   error = '';
+  private readonly lists = new LatestAnswer();
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -31,7 +33,8 @@ export class DevicesPanel extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const answer = await api.get<Device[]>(`/offices/${this.zorbID}/devices`);
+    const answer = await this.lists.of(() => api.get<Device[]>(`/offices/${this.zorbID}/devices`));
+    if (!answer) return;
     if (answer.ok) this.devices = answer.data;
     else this.error = answer.error;
   }

@@ -1,6 +1,7 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
 import { api } from './StaffApi.ts';
+import { LatestAnswer } from './LatestAnswer.ts';
 
 interface Counts {
   pending: number;
@@ -35,6 +36,7 @@ export class NotificationsPanel extends LitElement {
   notice = '';
   busy = false;
   private timer?: ReturnType<typeof setInterval>;
+  private readonly lists = new LatestAnswer();
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -56,10 +58,14 @@ export class NotificationsPanel extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const [list, counts] = await Promise.all([
-      api.get<Omit<Posted, 'deliveries'>[]>(`/offices/${this.zorbID}/notifications`),
-      api.get<Record<string, Counts>>(`/offices/${this.zorbID}/deliveries`),
-    ]);
+    const answers = await this.lists.of(() =>
+      Promise.all([
+        api.get<Omit<Posted, 'deliveries'>[]>(`/offices/${this.zorbID}/notifications`),
+        api.get<Record<string, Counts>>(`/offices/${this.zorbID}/deliveries`),
+      ]),
+    );
+    if (!answers) return;
+    const [list, counts] = answers;
     if (list.ok)
       this.posted = list.data.map((n) => ({ ...n, deliveries: (counts.ok && counts.data[n.key]) || null }));
   }

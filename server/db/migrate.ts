@@ -20,9 +20,13 @@ export function migrations(): Migration[] {
 
 /** Applies each migration not yet applied, each in a transaction of its own. Returns those applied. */
 export async function migrate(db: Database, list = migrations()): Promise<string[]> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
-  );
+  // Under the lock too: two servers creating the table at once would collide on PostgreSQL.
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [LOCK]);
+    await tx.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+  });
   const applied: string[] = [];
   for (const { version, sql } of list) {
     const done = await db.transaction(async (tx) => {

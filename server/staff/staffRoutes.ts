@@ -254,8 +254,9 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
     return (await data.setShare(req.params.zorbID, body)) ? data.share(req.params.zorbID) : notFound(reply);
   });
 
+  // A push token (a browser's holds its subscription's secret) is for the delivery worker only.
   app.get<{ Params: Params }>('/offices/:zorbID/devices', office, async (req) =>
-    data.devices(req.params.zorbID),
+    (await data.devices(req.params.zorbID)).map(({ token: _token, ...device }) => device),
   );
 
   pageRoutes(app, opts.database, { office: officeStaff, maker }, opts);

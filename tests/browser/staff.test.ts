@@ -267,6 +267,44 @@ test.describe('staff page', () => {
     expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
+  test('an answer that comes after the staff member moved on does not replace what is shown', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office, 'maker@vantre.example');
+    // Office 1001's testimonials and notifications answer only once the page has moved on.
+    const held: (() => void)[] = [];
+    await page.route(/\/staff\/offices\/1001\/(content\/testimonials|notifications)$/, async (route) => {
+      await new Promise<void>((release) => held.push(release));
+      await route.continue().catch(() => undefined);
+    });
+    const late = async (shown: () => Promise<string[]>) => {
+      const before = await shown();
+      const answered = page.waitForResponse(/\/staff\/offices\/1001\/(content\/testimonials|notifications)$/);
+      for (const release of held.splice(0)) release();
+      await answered;
+      // Two frames: time enough for the late answer's body to be read and drawn.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await shown()).toEqual(before);
+    };
+
+    const records = page.locator('staff-content-editor .record-name');
+    await section(page, 'testimonials');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await section(page, 'aboutUs');
+    await expect(records).not.toHaveCount(0);
+    await late(() => records.allInnerTexts());
+
+    const sent = page.locator('staff-notifications .sent-content');
+    await section(page, 'notifications');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.locator('.office-pick select').selectOption('2002');
+    await expect(sent).not.toHaveCount(0);
+    await late(() => sent.allInnerTexts());
+  });
+
   test("a session of one office cannot post to another's", async ({ page, office }) => {
     await signIn(page, office, 'desk@realty.example');
     const token = await page.evaluate(async () => (await (await fetch('/staff/session')).json()).csrfToken);

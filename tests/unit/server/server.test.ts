@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
 import { sampleOffices, splitAddress } from '../../../server/db/officeFiles.ts';
 
@@ -85,6 +85,35 @@ describe('static app', () => {
     const version = await get('/version.json');
     expect(version.json()).toEqual({ build: 'b1' });
     expect(version.headers['cache-control']).not.toBe('no-store');
+  });
+});
+
+describe('request log', () => {
+  it("names each request without the device's push token", async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const server = await createServer({ testControl: false, logRequests: true });
+    try {
+      const token = 'secret-push-token';
+      const query = new URLSearchParams({
+        appname: 'app1001',
+        appbundle: 'app1001',
+        appversion: '4.5.4',
+        task: 'register',
+        deviceuid: token,
+        devicetoken: token,
+        devicename: 'unknow',
+        devicemodel: 'iOS',
+        deviceversion: '18',
+      });
+      expect(
+        (await server.inject({ method: 'GET', url: `/push_service/apns.php?${query}` })).statusCode,
+      ).toBe(200);
+      const lines = logged.mock.calls.map((call) => call.join(' '));
+      expect(lines).toEqual([expect.stringMatching(/^GET \/push_service\/apns\.php 200 \d+ms$/)]);
+    } finally {
+      logged.mockRestore();
+      await server.close();
+    }
   });
 });
 

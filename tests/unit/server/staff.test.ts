@@ -213,13 +213,16 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
     expect(share.json()).toEqual({ facebookPostName: 'Smile', facebookPostDescription: XSS });
   });
 
-  it("lists one's own devices", async () => {
+  it("lists one's own devices, without their push tokens", async () => {
     await app.inject({
       method: 'GET',
       url: '/push_service/apns.php?appname=app2002&appbundle=app2002&appversion=4.5.4&task=register&deviceuid=t&devicetoken=realty-phone&devicename=P&devicemodel=iOS&deviceversion=18',
     });
-    const list = (await realty.request('GET', '/staff/offices/2002/devices')).json();
-    expect(list).toEqual([expect.objectContaining({ token: 'realty-phone', platform: 'iOS' })]);
+    const res = await realty.request('GET', '/staff/offices/2002/devices');
+    expect(res.json()).toEqual([
+      expect.objectContaining({ deviceName: 'P', platform: 'iOS', osVersion: '18' }),
+    ]);
+    expect(res.body).not.toContain('realty-phone');
   });
 
   describe("another office's staff", () => {
