@@ -157,3 +157,9 @@ export class NavigationView extends View {
       <ion-nav></ion-nav>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-navigationview': NavigationView;
+  }
+}

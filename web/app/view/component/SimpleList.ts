@@ -50,3 +50,9 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
     this.resizeList();
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-simplelist': SimpleList;
+  }
+}

@@ -72,3 +72,9 @@ export class StaticList extends DataList<Model<ActionRow>> {
       >`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-staticlist': StaticList;
+  }
+}

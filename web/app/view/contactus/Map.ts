@@ -98,3 +98,9 @@ export class Map extends Page {
     });
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-officemap': Map;
+  }
+}
