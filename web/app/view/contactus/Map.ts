@@ -4,7 +4,6 @@ import { getStore } from '../../../toolkit/Store.ts';
 import type { Offices } from '../../store/Offices.ts';
 import type { OfficeData } from '../../model/Office.ts';
 import { text } from '../../../toolkit/markup.ts';
-import { defer } from '../../../toolkit/events.ts';
 
 /** The few parts of the Google Maps API that the map uses. */
 interface LatLng {
@@ -92,7 +91,7 @@ export class Map extends Page {
       const step = (from: number): void => {
         for (const { position, title } of placed.slice(from, from + MARKERS_PER_STEP))
           new maps.Marker({ position: new maps.LatLng(position.lat, position.lng), title, map });
-        if (from + MARKERS_PER_STEP < placed.length) defer(() => step(from + MARKERS_PER_STEP), 0);
+        if (from + MARKERS_PER_STEP < placed.length) setTimeout(() => step(from + MARKERS_PER_STEP), 0);
       };
       step(0);
     });
