@@ -43,6 +43,10 @@ interface RefusedCase {
 const many = (count: number, row: (i: number) => object): string =>
   JSON.stringify({ result: Array.from({ length: count }, (_, i) => row(i)) });
 
+// 5 MB in one text, as a server that pastes a document into a field would send.
+const FILLER = 'x'.repeat(5 * 1024 * 1024);
+const NOTIFICATIONS_BADGE = 'vantre-home [data-xtype~="notyC"] button';
+
 const office = (i: number) => ({
   office_name: `Office ${i + 1}`,
   office_addr: `${i + 1} Main Street`,
@@ -80,10 +84,6 @@ const CASES: Case[] = [
     count: 10_000,
   },
 ];
-
-// 5 MB in one text, as a server that pastes a document into a field would send.
-const FILLER = 'x'.repeat(5 * 1024 * 1024);
-const NOTIFICATIONS_BADGE = 'vantre-home [data-xtype~="notyC"] button';
 
 const REFUSED: RefusedCase[] = [
   {
