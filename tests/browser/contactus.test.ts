@@ -233,7 +233,9 @@ test.describe('Contact Us', () => {
       const maps = await page.evaluate(() => window.vantreMaps!);
       expect(maps.maps.at(-1)!.center).toEqual(center);
       expect(maps.markers.slice(-2)).toEqual(placed);
+      // Back is taken once the screen below is in place: a second tap before that is ignored.
       await page.locator('vantre-contactus ion-button.nav-back').click();
+      await expect(page.locator('vantre-officemap')).toHaveCount(0);
       await page.locator('vantre-contactus ion-button.nav-back').click();
       await expect(title(page)).toHaveText('Choose Office');
     }

@@ -130,6 +130,17 @@ test.describe('a double tap acts once', () => {
       depth: 3,
     },
     {
+      name: 'Back',
+      stack: 'vantre-more',
+      steps: async (page) => {
+        await toTestimonials(page);
+        await page.locator('vantre-testimonials [data-index="0"]').click();
+        await expect(page.locator('vantre-more vantre-testimonial')).toBeVisible();
+      },
+      target: 'vantre-more ion-button.nav-back',
+      depth: 2,
+    },
+    {
       name: 'a notification',
       stack: 'vantre-notificationspanel',
       steps: (page) => page.locator('vantre-home [data-xtype~="notyC"] button').click(),
@@ -209,5 +220,41 @@ test.describe('a long list', () => {
             .scrollTop,
       );
     expect(scrolled).toBeGreaterThan(10_000);
+  });
+
+  test('of offices is as tall as its rows, also where rows far down wrap', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    // Rows past the first blocks wrap onto more lines than the rows the list's estimate is taken from.
+    const names = Array.from({ length: 180 }, (_, i) =>
+      i < 100
+        ? `Office ${i}`
+        : `Office ${i} on the far side of the river, beside the old mill and the bridge`,
+    );
+    await server.answer({
+      method: 'GET',
+      path: OFFICES,
+      body: { result: names.map((name) => office(name, '44.9')) },
+    });
+    await openApp({ config: dental });
+    await tab(page, 'contactus').click();
+    await expect(officeRows(page)).toHaveCount(names.length);
+    const last = officeRows(page).last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(last).toHaveText(names.at(-1)!);
+    // No row is cut off at the list's end, and no gap is left below the last one.
+    const end = () =>
+      page.locator('vantre-officelist').evaluate((list) => {
+        const row = [...list.querySelectorAll<HTMLElement>('[data-index]')].at(-1)!;
+        const gap = list.getBoundingClientRect().bottom - row.getBoundingClientRect().bottom;
+        return { gap: Math.round(gap), wrapped: row.offsetHeight > 45 };
+      });
+    await expect.poll(end).toEqual({ gap: 0, wrapped: true });
+    expect(await drawnRows(page, 'vantre-officelist [data-index]')).not.toContainEqual(
+      expect.objectContaining({ inside: false }),
+    );
   });
 });

@@ -214,6 +214,7 @@ test.describe('information lists', () => {
     await expect
       .poll(async () => (await server.requests()).filter((r) => r.path === TESTIMONIALS).length)
       .toBeGreaterThan(before);
+    await expect(testimonial).toHaveCount(0);
     await back(page);
 
     await openEntry(page, 'About Us', 'vantre-aboutus');

@@ -11,6 +11,18 @@ import { TapGuard } from './TapGuard.ts';
 const FIRST_ROWS = 50;
 /** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
 const STEP_MS = 16;
+/**
+ * Bounds of a step, in new rows; a step may at most double the one before it. An update that drew
+ * fewer rows than `MIN_MEASURED_ROWS` is too short to time.
+ */
+const MIN_STEP_ROWS = 20;
+const MAX_STEP_ROWS = 1000;
+const MIN_MEASURED_ROWS = 5;
+/**
+ * What drawing a row again costs, as a share of drawing a new one: only its values change. A
+ * reload redraws rows that exist, and the first step past them must not take its size from them.
+ */
+const REDRAW_SHARE = 0.1;
 /** Rows per block: a step lays out and redraws only the blocks it changed. */
 const BLOCK_ROWS = 50;
 
@@ -28,8 +40,6 @@ export class DataList<M extends Model<object> = Model> extends View {
 
   /** The store, or its name. */
   store?: Store<M> | string;
-  /** A list as tall as its rows (never scrolling itself) lays out every block, on screen or not. */
-  protected sizesToRows = false;
   rowClass = 'list-row';
   declare readonly raises: View['raises'] & { itemtap: ItemTap<M> };
   private bound?: Store<M>;
@@ -42,8 +52,12 @@ export class DataList<M extends Model<object> = Model> extends View {
   /** What each row shows, by index: the store's records up to `frontier`, earlier ones after. */
   private shown: M[] = [];
   private frontier = 0;
+  /** The size of the next step, in new rows (a row drawn again counts its share). */
   private stepRows = 200;
   private stepStart = 0;
+  /** New rows, and rows drawn again at their share, of the update under way: its time per row. */
+  private rowsDrawn = 0;
+  private rowsBefore = 0;
   private nextStep = 0;
 
   constructor() {
@@ -154,16 +168,23 @@ export class DataList<M extends Model<object> = Model> extends View {
   private drawNextStep(): void {
     this.nextStep = 0;
     this.dirtyFrom = Math.min(this.dirtyFrom, this.frontier);
-    this.frontier += this.stepRows;
+    // The rows just past the frontier that are drawn already cost their share; new ones cost a row.
+    const redrawn = Math.max(0, this.shown.length - this.frontier);
+    const rows =
+      this.stepRows <= redrawn * REDRAW_SHARE
+        ? this.stepRows / REDRAW_SHARE
+        : redrawn + this.stepRows - redrawn * REDRAW_SHARE;
+    this.frontier += Math.round(rows);
     this.requestUpdate();
   }
 
   protected override willUpdate(): void {
     this.stepStart = performance.now();
+    this.rowsDrawn = 0;
   }
 
   protected override updated(): void {
-    this.classList.toggle('long-list', !this.sizesToRows && this.shown.length > BLOCK_ROWS);
+    this.classList.toggle('long-list', this.shown.length > BLOCK_ROWS);
     // Blocks off screen take the size of a full first block until they are laid out themselves.
     if (!this.style.getPropertyValue('--list-block-height')) {
       const first = this.querySelector<HTMLElement>('.list-block');
@@ -172,15 +193,20 @@ export class DataList<M extends Model<object> = Model> extends View {
     }
     if (this.frontier < (this.bound?.getCount() ?? 0) && !this.nextStep) {
       const spent = performance.now() - this.stepStart;
-      // Aim each step at a few milliseconds of script, whatever the rows cost on this phone.
-      if (spent > 0)
-        this.stepRows = Math.round(Math.min(2000, Math.max(20, (this.stepRows * STEP_MS) / spent)));
+      // Aim each step at a few milliseconds of script, whatever the rows cost on this phone. Only an
+      // update that drew rows tells their cost, and a cheap one (the first rows, a few changed ones)
+      // must not make the next step jump to thousands of rows.
+      if (spent > 0 && this.rowsDrawn >= MIN_MEASURED_ROWS) {
+        const fit = (this.rowsDrawn * STEP_MS) / spent;
+        this.stepRows = Math.round(Math.min(MAX_STEP_ROWS, 2 * this.stepRows, Math.max(MIN_STEP_ROWS, fit)));
+      }
       this.nextStep = requestAnimationFrame(() => this.drawNextStep());
     }
   }
 
   protected override render(): TemplateResult {
     const records = this.bound?.getRange() ?? [];
+    this.rowsBefore = this.shown.length;
     const drawn = records.slice(0, this.frontier);
     // Rows past the frontier keep their earlier record, and are left out only once it is passed.
     if (this.frontier < records.length) drawn.push(...this.shown.slice(drawn.length, records.length));
@@ -211,6 +237,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   }
 
   private renderRow(record: M, index: number): TemplateResult | typeof nothing {
+    this.rowsDrawn += index < this.rowsBefore ? REDRAW_SHARE : 1;
     let content: TemplateResult | string;
     try {
       if (this.isHidden(record)) return nothing;

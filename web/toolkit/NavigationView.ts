@@ -33,6 +33,8 @@ export class NavigationView extends View {
   private pages: View[] = [];
   private queue: Promise<unknown> = Promise.resolve();
   private navEl?: NavElement;
+  /** What the guard knows Back by: the button is drawn anew each time it comes back. */
+  private readonly backButton = {};
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -67,6 +69,11 @@ export class NavigationView extends View {
     this.requestUpdate();
     const shown = this.getTop()!;
     return this.enqueue((nav) => nav.pop(), shown, true);
+  }
+
+  // A second tap on Back while the first pop is under way would pop the screen below as well.
+  private back(): void {
+    TapGuard.tap(this.backButton, () => void this.pop());
   }
 
   /**
@@ -122,7 +129,7 @@ export class NavigationView extends View {
           <ion-buttons slot="start">
             ${
               this.pages.length > 1
-                ? html`<ion-button class="nav-back" fill="clear" @click=${() => void this.pop()}>
+                ? html`<ion-button class="nav-back" fill="clear" @click=${() => this.back()}>
                     <svg slot="start" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
                       <path
                         d="M15 4.5 7.5 12l7.5 7.5"

@@ -289,6 +289,7 @@ async function walk(page: Page): Promise<void> {
       await expectPushed(more(page).locator(detail));
       await tapEveryLink(page, `vantre-more ${detail}`);
       await back(page);
+      await expect(more(page).locator(detail)).toHaveCount(0);
     }
     await back(page);
     await expect(more(page).locator('vantre-morelist')).toBeVisible();

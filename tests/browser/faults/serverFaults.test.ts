@@ -10,9 +10,6 @@ const dental: Record<string, unknown> = { ...sampleConfig('dental'), livePhotos:
 const ID = String(dental.zorbID);
 const DELAY = 900; // the answer arrives after start-up has settled
 const MAX_BLOCK_MS = 200;
-// 10,000 records and 5 MB answers are drawn in steps, but one step still takes longer than 200 ms
-// for the office list; this bound holds the gain until that is mended.
-const MAX_BLOCK_LARGE_MS = 1000;
 
 type Shape = 'records' | 'object';
 interface Call {
@@ -285,9 +282,7 @@ for (const call of CALLS) {
         await expect(more(page).locator('vantre-morelist')).toBeVisible();
 
         await probe.record('server faults', { longestTaskMs });
-        expect(longestTaskMs, 'longest task after the answer (ms)').toBeLessThanOrEqual(
-          fault.kind === 'large' ? MAX_BLOCK_LARGE_MS : MAX_BLOCK_MS,
-        );
+        expect(longestTaskMs, 'longest task after the answer (ms)').toBeLessThanOrEqual(MAX_BLOCK_MS);
         expect(probe.navigationsAway()).toBe(0);
       });
     }

@@ -4,11 +4,13 @@ import type { Model } from '../../../toolkit/Model.ts';
 /** A list that sizes itself to its visible rows, so it never scrolls on its own. */
 export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   static override xtype = 'simplelist';
-  protected override sizesToRows = true;
 
   // A list measured inside a hidden tab or page finds its rows 0 high. Its own box changes when it
-  // is shown (from nothing to its width), and that is when it measures again.
+  // is shown (from nothing to its width), and that is when it measures again. A block of a long
+  // list that was off screen counts at its estimated height until it is laid out; its box changes
+  // then, and the list measures again.
   private readonly showing = new ResizeObserver(() => this.resizeList());
+  private readonly observed = new WeakSet<Element>();
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -29,9 +31,16 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
   /** The height of the rows whose record is not hidden. */
   resizeList(): void {
     let height = 0;
-    // A block is as tall as its rows, and hidden records leave no row.
-    for (const block of this.querySelectorAll<HTMLElement>(':scope > .list-block'))
+    // A block is as tall as its rows, and hidden records leave no row. Only the list's own
+    // children are looked at: a search of the whole list would cost every row at every step.
+    for (const block of this.children) {
+      if (!(block instanceof HTMLElement) || !block.classList.contains('list-block')) continue;
       height += block.offsetHeight;
+      if (!this.observed.has(block)) {
+        this.observed.add(block);
+        this.showing.observe(block);
+      }
+    }
     this.style.height = `${height}px`;
     this.style.overflow = 'hidden';
   }

@@ -25,7 +25,6 @@ let serial = 0;
 /** A fixed group of action rows that never scrolls: as tall as its rows. */
 export class StaticList extends DataList<Model<ActionRow>> {
   static override xtype = 'staticlist';
-  protected override sizesToRows = true;
 
   constructor() {
     super();

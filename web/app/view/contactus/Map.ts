@@ -58,6 +58,8 @@ function placedOffices(): { position: { lat: number; lng: number }; title: strin
 
 // The map view's own default: without a zoom the service draws no tiles at all.
 const DEFAULT_ZOOM = 12;
+/** Markers put on the map in one go; the rest follow in later tasks, so many offices freeze nothing. */
+const MARKERS_PER_STEP = 200;
 
 /**
  * A map centred on one office with a marker for every office that has a position. The maps
@@ -85,8 +87,13 @@ export class Map extends Page {
     const map = new maps.Map(el, { center: new maps.LatLng(center.lat, center.lng), zoom: DEFAULT_ZOOM });
     // The markers are the offices that the store holds once the map is drawn.
     maps.event.addListenerOnce(map, 'idle', () => {
-      for (const { position, title } of placedOffices())
-        new maps.Marker({ position: new maps.LatLng(position.lat, position.lng), title, map });
+      const placed = placedOffices();
+      const step = (from: number): void => {
+        for (const { position, title } of placed.slice(from, from + MARKERS_PER_STEP))
+          new maps.Marker({ position: new maps.LatLng(position.lat, position.lng), title, map });
+        if (from + MARKERS_PER_STEP < placed.length) setTimeout(() => step(from + MARKERS_PER_STEP), 0);
+      };
+      step(0);
     });
   }
 }
