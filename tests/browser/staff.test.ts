@@ -220,9 +220,18 @@ test.describe('staff page', () => {
       await upload.setInputFiles(file);
       await expect(page.locator('[data-field="img_url"] .error')).toContainText(message);
     }
-    await upload.setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
+    // The sample's own picture is inside the app; an address that does not load is said so.
+    const field = page.locator('[data-field="img_url"]');
+    await expect(field).toContainText('A picture inside the app');
     const address = page.locator('input[name="img_url"]');
+    await address.fill('http://127.0.0.1:9/gone.png');
+    await expect(field.getByText('This picture cannot be loaded: check the address.')).toBeVisible();
+    await expect(field.locator('img')).toHaveCount(0);
+    await upload.setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
     await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect
+      .poll(() => field.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1);
     const served = await page.request.get(await address.inputValue());
     expect(served.headers()['content-type']).toBe('image/png');
   });
@@ -272,15 +281,16 @@ test.describe('staff page', () => {
     office,
   }) => {
     await signIn(page, office, 'maker@vantre.example');
-    // Office 1001's testimonials and notifications answer only once the page has moved on.
+    // Office 1001's testimonials, notifications and uploads answer only once the page has moved on.
+    const slow = /\/staff\/offices\/1001\/(content\/testimonials|notifications|uploads)$/;
     const held: (() => void)[] = [];
-    await page.route(/\/staff\/offices\/1001\/(content\/testimonials|notifications)$/, async (route) => {
+    await page.route(slow, async (route) => {
       await new Promise<void>((release) => held.push(release));
       await route.continue().catch(() => undefined);
     });
     const late = async (shown: () => Promise<string[]>) => {
       const before = await shown();
-      const answered = page.waitForResponse(/\/staff\/offices\/1001\/(content\/testimonials|notifications)$/);
+      const answered = page.waitForResponse(slow);
       for (const release of held.splice(0)) release();
       await answered;
       // Two frames: time enough for the late answer's body to be read and drawn.
@@ -296,6 +306,17 @@ test.describe('staff page', () => {
     await section(page, 'aboutUs');
     await expect(records).not.toHaveCount(0);
     await late(() => records.allInnerTexts());
+
+    // A picture uploaded for one record while another is opened stays out of the other.
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    await page.locator('input[data-upload="disp_img_url"]').setInputFiles({
+      name: 'smile.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.locator('staff-content-editor [data-action="edit"]').nth(1).click();
+    await late(async () => [await page.locator('input[name="disp_img_url"]').inputValue()]);
 
     const sent = page.locator('staff-notifications .sent-content');
     await section(page, 'notifications');
