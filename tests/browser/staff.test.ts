@@ -326,6 +326,30 @@ test.describe('staff page', () => {
     await late(() => sent.allInnerTexts());
   });
 
+  test('a session that ends while a change is typed keeps the change for after signing in again', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    const welcome = page.locator('textarea[name="txtblk"]');
+    await welcome.fill('Closed for the holidays');
+    // The session ends elsewhere: it ran out, or was ended from another window.
+    await office.db.query('DELETE FROM staff_sessions');
+    await page.locator('[data-action="save"]').click();
+    const again = page.getByRole('dialog', { name: 'Sign in again' });
+    await expect(again).toBeVisible();
+    await expect(page.locator('.notice')).toHaveText('The session has ended: sign in again.');
+    expect(await seriousViolations(page)).toEqual([]);
+    await again.getByLabel('Password').fill(PASSWORD);
+    await again.getByRole('button', { name: 'Sign in' }).click();
+    await expect(again).toHaveCount(0);
+    await expect(welcome).toHaveValue('Closed for the holidays');
+    await page.locator('[data-action="save"]').click();
+    await expect(page.locator('.notice')).toContainText('Saved');
+    const home = await page.request.get(`${office.origin}/application/gethomedataApi/1001`);
+    expect((await home.json()).result[0].txtblk).toBe('Closed for the holidays');
+  });
+
   test("a session of one office cannot post to another's", async ({ page, office }) => {
     await signIn(page, office, 'desk@realty.example');
     const token = await page.evaluate(async () => (await (await fetch('/staff/session')).json()).csrfToken);
