@@ -9,7 +9,7 @@ import boundaries from 'eslint-plugin-boundaries';
 const LAYERS = {
   toolkit: { files: ['web/toolkit/**'], uses: [] },
   vendor: { files: ['web/vendor/**'], uses: [] },
-  worker: { files: ['web/sw/**'], uses: [] },
+  worker: { files: ['web/sw/**'], uses: ['contract'] },
   config: {
     files: [
       'web/VantreApp.ts',

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { ZORB_ID } from '../contract/records.ts';
 
 // One schema for office files: its output types are the app's configuration types, its issues are
 // worded for the maker who edits the file, each naming the key and the form it expects, and the
@@ -391,7 +392,8 @@ const unread = (schema: v.GenericSchema, title: string) =>
   key(schema, { title, description: 'Carried by the template; nothing in the app reads it.' });
 
 const ConfigSchema = record('the configuration record', {
-  zorbID: key(digits(), {
+  // The app server takes no other app ID.
+  zorbID: key(text('text of 1 to 32 decimal digits', ZORB_ID), {
     title: 'App ID on the app server',
     description:
       'Every content, share-data and notification request carries it, the public app page link ends with it, and the push name is "app" followed by it.',

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig, type DemoServer } from './fixtures.ts';
+import { PATHS } from '../../contract/appServer.ts';
 import { seriousViolations } from './axe.ts';
 
 const dental = sampleConfig('dental');
-const LIST = '/push_service/notifications.php';
+const LIST = PATHS.notifications;
 
 // Key 12 comes as numeric text and is stored as a number: the two must match.
 const THREE = [

@@ -65,7 +65,7 @@ test('the preview serves the office and, at /offices/, every office of its folde
     );
   }
   await expect(page.locator('[data-office="broken"] .failure')).toContainText(
-    'error: config.zorbID: expected text of decimal digits, got "x1"',
+    'error: config.zorbID: expected text of 1 to 32 decimal digits, got "x1"',
   );
   await page.screenshot({ path: 'test-results/office-preview.png' });
 });

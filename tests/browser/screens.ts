@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type DemoServer } from './fixtures.ts';
-import type { NotificationRecord } from '../../contract/appServer.ts';
+import { PATHS, type NotificationRecord } from '../../contract/appServer.ts';
 
 export type Sample = 'dental' | 'realestate' | 'medical';
 
@@ -15,13 +15,9 @@ export const NOTIFICATIONS: NotificationRecord[] = [
   { key: 42, sent_time: '2026-12-18 08:30', content: 'Flu shots are in.' },
 ];
 
-/** Makes the demo app server answer with these notifications. */
-export function serveNotifications(server: DemoServer): Promise<void> {
-  return server.answer({
-    method: 'GET',
-    path: '/push_service/notifications.php',
-    body: { result: NOTIFICATIONS },
-  });
+/** Makes the demo app server answer with these notifications (the walks' own by default). */
+export function serveNotifications(server: DemoServer, records = NOTIFICATIONS): Promise<void> {
+  return server.answer({ method: 'GET', path: PATHS.notifications, body: { result: records } });
 }
 
 /** Called on every screen of a walk, with the screen's name, once the screen has settled. */

@@ -1,5 +1,6 @@
 import { test, expect, sampleConfig } from './fixtures.ts';
 import { seriousViolations } from './axe.ts';
+import { serveNotifications } from './screens.ts';
 
 const dental = sampleConfig('dental');
 
@@ -257,11 +258,7 @@ test.describe('the tab panel', () => {
     openApp,
     server,
   }) => {
-    await server.answer({
-      method: 'GET',
-      path: '/push_service/notifications.php',
-      body: { result: [{ key: 1, sent_time: '2026-12-01 09:00', content: 'Hello' }] },
-    });
+    await serveNotifications(server, [{ key: 1, sent_time: '2026-12-01 09:00', content: 'Hello' }]);
     // Before the first screen has been drawn, while the other tabs still wait with their drawing.
     await page.addInitScript(() => {
       new PerformanceObserver(() => {
@@ -331,11 +328,7 @@ test.describe('the tab panel', () => {
     openApp,
     server,
   }) => {
-    await server.answer({
-      method: 'GET',
-      path: '/push_service/notifications.php',
-      body: { result: [{ key: 1, sent_time: '2026-12-20 10:00', content: 'Hello' }] },
-    });
+    await serveNotifications(server, [{ key: 1, sent_time: '2026-12-20 10:00', content: 'Hello' }]);
     await openApp({ config: dental });
     await expect(page.locator('[data-xtype~="notyC"] .noty').first()).toHaveText('1');
     expect(await seriousViolations(page)).toEqual([]);

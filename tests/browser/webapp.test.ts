@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createServer } from '../../server/createServer.ts';
 import { webTestDist } from '../../tools/testBuild.ts';
 import { test as base, expect, waitForRunning, sampleConfig, type DemoServer } from './fixtures.ts';
+import { PATHS } from '../../contract/appServer.ts';
 
 // The dental sample built as the installable web app: web bridge, manifest, service worker.
 const test = base.extend<object, { demoServer: FastifyInstance }>({
@@ -250,7 +251,7 @@ interface Worker extends EventTarget {
 }
 
 const panel = (page: Page) => page.locator('[data-xtype~="notificationsPanel"]');
-const LIST = '/push_service/notifications.php';
+const LIST = PATHS.notifications;
 
 /** The browser's push service, which cannot be reached from here, answers with this subscription. */
 const SUBSCRIPTION = {

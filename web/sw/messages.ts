@@ -1,3 +1,5 @@
+import { PATHS } from '../../contract/appServer.ts';
+
 /** What the service worker and the page tell each other. */
 export type WorkerMessage =
   | { type: 'vantre:update' }
@@ -13,7 +15,7 @@ export function contentRoute(appServer: string): (options: { url: URL }) => bool
   return ({ url }) =>
     url.origin === base.origin &&
     (url.pathname.startsWith(`${base.pathname}application/`) ||
-      url.pathname === `${base.pathname}push_service/notifications.php`);
+      url.pathname === `${base.pathname}${PATHS.notifications.slice(1)}`);
 }
 
 /** A push's words: its JSON members `message` and `title`, or the whole text as the message. */

@@ -55,13 +55,19 @@ describe('problems', () => {
       'zorbID not digits',
       (f) => (f.config.zorbID = '12a'),
       'config.zorbID',
-      'expected text of decimal digits, got "12a"',
+      'expected text of 1 to 32 decimal digits, got "12a"',
+    ],
+    [
+      'zorbID longer than the app server takes',
+      (f) => (f.config.zorbID = '1'.repeat(33)),
+      'config.zorbID',
+      `expected text of 1 to 32 decimal digits, got "${'1'.repeat(33)}"`,
     ],
     [
       'zorbID as a number',
       (f) => (f.config.zorbID = 1001),
       'config.zorbID',
-      'expected text of decimal digits, got 1001',
+      'expected text of 1 to 32 decimal digits, got 1001',
     ],
     [
       'lat as a number',

@@ -112,7 +112,7 @@ describe.concurrent('office:new', { timeout: 120_000 }, () => {
       ['--file', file, '--ask'],
       [...answers, ...more].join('\n'),
     );
-    expect(asked.stdout).toContain('error: config.zorbID: expected text of decimal digits, got "4x"');
+    expect(asked.stdout).toContain('error: config.zorbID: expected text of 1 to 32 decimal digits, got "4x"');
     expect(asked.stdout.match(/The app's ID on the app server \(digits\): /g)).toHaveLength(2);
     expect(asked.code).toBe(0);
     const { config } = JSON.parse(readFileSync(file, 'utf8'));
@@ -138,7 +138,9 @@ describe.concurrent('office:new', { timeout: 120_000 }, () => {
     expect(nameless.stderr).toContain("office:new: --name is missing (The office's name)");
     expect(nameless.code).toBe(1);
     const badCode = await officeNew(unwritten, { name: 'X', 'zorb-id': 'x1' }, '--yes');
-    expect(badCode.stdout).toContain('error: config.zorbID: expected text of decimal digits, got "x1"');
+    expect(badCode.stdout).toContain(
+      'error: config.zorbID: expected text of 1 to 32 decimal digits, got "x1"',
+    );
     expect(badCode.code).toBe(1);
     const badChoice = await officeNew(unwritten, { name: 'X', 'zorb-id': '1', industry: 'dental' }, '--yes');
     expect(badChoice.stderr).toContain('office:new: --industry must be one of "DENT", "REAL", "MED"');

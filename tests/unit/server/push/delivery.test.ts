@@ -7,6 +7,7 @@ import type { ProviderName } from '../../../../server/push/PushProvider.ts';
 import { providersOf, readPushSettings } from '../../../../server/push/pushSettings.ts';
 import { FakePushProvider } from '../../../fixtures/FakePushProvider.ts';
 import { ENGINES } from '../engines.ts';
+import { registerDevice } from '../../../fixtures/devices.ts';
 
 // Generous, so that a loaded machine's slow answer is not taken for a provider's.
 const TIMEOUT_MS = 1_500;
@@ -34,15 +35,7 @@ describe.each(ENGINES)('push delivery on the $name engine', (engine) => {
   const tokens = {} as Record<ProviderName, string>;
 
   const register = (zorbID: string, target: DeviceRegistration['target'], platform: string, token: string) =>
-    data.registerDevice({
-      zorbID,
-      token,
-      target,
-      platform,
-      osVersion: '1',
-      deviceName: 'unknow',
-      appVersion: '4.5.4',
-    });
+    registerDevice(data, token, { zorbID, target, platform });
 
   beforeAll(async () => {
     ({ db } = await engine.open());

@@ -10,6 +10,7 @@ import { openDatabase } from '../../../../server/db/open.ts';
 import { Outbox } from '../../../../server/push/Outbox.ts';
 import { FakePushProvider } from '../../../fixtures/FakePushProvider.ts';
 import { postgresDatabase } from '../engines.ts';
+import { registerDevice } from '../../../fixtures/devices.ts';
 
 // The worker runs in a process of its own, is killed while it sends, and is started again.
 
@@ -84,15 +85,7 @@ describe.each(STORES)('a push worker killed mid-batch, on the $name engine', (st
       const data = new OfficeData(db);
       const tokens = Array.from({ length: DEVICES }, (_, i) => `device-${i}`);
       for (const token of tokens) {
-        await data.registerDevice({
-          zorbID: '1001',
-          token,
-          target: 'droid_pns.php',
-          platform: 'Android',
-          osVersion: '14',
-          deviceName: 'unknow',
-          appVersion: '4.5.4',
-        });
+        await registerDevice(data, token);
       }
       const record = await new Outbox(db).post('1001', { content: 'We are open on Saturday' });
       // The embedded engine's folder takes one process at a time.

@@ -6,6 +6,7 @@ import { OfficeData } from '../../../../server/db/OfficeData.ts';
 import { StaffAccounts } from '../../../../server/db/StaffAccounts.ts';
 import { ENGINES } from '../engines.ts';
 import { StaffClient } from '../StaffClient.ts';
+import { registerDevice } from '../../../fixtures/devices.ts';
 
 // What the staff page adds to the staff API: notifications through the push outbox, delivery
 // counts, picture uploads and the maker's list of accounts.
@@ -57,15 +58,7 @@ describe.each(ENGINES)('staff page routes on the $name engine', (engine) => {
   it('posts a notification that the app lists at once, with one delivery per device waiting', async () => {
     const data = new OfficeData(db);
     for (const token of ['one', 'two']) {
-      await data.registerDevice({
-        zorbID: '1001',
-        token,
-        target: 'droid_pns.php',
-        platform: 'Android',
-        osVersion: '14',
-        deviceName: 'x',
-        appVersion: '4.5.4',
-      });
+      await registerDevice(data, token);
     }
     await app.inject('/push_service/notifications.php?app_id=1001');
     const posted = (
