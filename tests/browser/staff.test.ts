@@ -276,6 +276,26 @@ test.describe('staff page', () => {
     expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
+  test('a sent notification is deleted from every phone only on a second, confirming press', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    await section(page, 'notifications');
+    const first = page.locator('.sent li').first();
+    const key = Number(await first.getAttribute('data-key'));
+    const listed = async () => {
+      const answer = await page.request.get(`${office.origin}/push_service/notifications.php?app_id=1001`);
+      return ((await answer.json()).result as { key: number }[]).map((n) => n.key);
+    };
+    await first.locator('[data-action="delete"]').click();
+    await expect(first.locator('[data-action="delete"]')).toHaveText('Delete for good');
+    expect(await listed()).toContain(key);
+    await first.locator('[data-action="delete"]').click();
+    await expect(page.locator(`.sent li[data-key="${key}"]`)).toHaveCount(0);
+    expect(await listed()).not.toContain(key);
+  });
+
   test('an answer that comes after the staff member moved on does not replace what is shown', async ({
     page,
     office,
@@ -348,6 +368,18 @@ test.describe('staff page', () => {
     await expect(page.locator('.notice')).toContainText('Saved');
     const home = await page.request.get(`${office.origin}/application/gethomedataApi/1001`);
     expect((await home.json()).result[0].txtblk).toBe('Closed for the holidays');
+
+    // An upload finds the session ended alike.
+    await office.db.query('DELETE FROM staff_sessions');
+    await page.locator('input[data-upload="img_url"]').setInputFiles({
+      name: 'smile.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await expect(again).toBeVisible();
+    await expect(page.locator('[data-field="img_url"] .error')).toHaveText(
+      'The session has ended: sign in again.',
+    );
   });
 
   test("a session of one office cannot post to another's", async ({ page, office }) => {

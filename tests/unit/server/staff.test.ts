@@ -384,8 +384,9 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
   it('limits sign-in attempts, the right password included', async () => {
     const client = new StaffClient(app);
     const statuses: number[] = [];
-    for (let i = 0; i < 10; i++)
-      statuses.push((await client.signIn('desk@realty.example', i < 9 ? 'guess' : PASSWORD)).statusCode);
+    // More tries than the limit of 20 a minute, whatever earlier tests used of it.
+    for (let i = 0; i < 22; i++)
+      statuses.push((await client.signIn('desk@realty.example', i < 21 ? 'guess' : PASSWORD)).statusCode);
     expect(statuses.slice(-2)).toEqual([429, 429]);
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(20);
   });
