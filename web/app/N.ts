@@ -39,10 +39,16 @@ export class N extends View {
       aria-label=${label}
       @click=${(e: Event) => {
         e.stopPropagation();
-        TapGuard.tap(this, () => this.fire('tap', this));
+        TapGuard.tap(this, () => this.fire('tap'));
       }}
     >
       ${shown ? html`<span class="noty" aria-hidden="true">${this.count}</span>` : nothing}
     </button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-notyc': N;
   }
 }

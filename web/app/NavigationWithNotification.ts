@@ -10,3 +10,9 @@ export class NavigationWithNotification extends NavigationView {
     this.barEnd = N.create();
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-navigationwithnotification': NavigationWithNotification;
+  }
+}

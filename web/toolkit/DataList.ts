@@ -4,14 +4,10 @@ import { guard } from 'lit/directives/guard.js';
 import { View } from './View.ts';
 import { getStore, type Store } from './Store.ts';
 import type { Model } from './Model.ts';
-import { defer } from './events.ts';
+import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
 
-export interface ItemTap<M = Model> {
-  index: number;
-  record: M;
-  item: HTMLElement;
-}
+export type { ItemTap };
 
 /** Rows drawn at once when a list's records change: more than a screen holds. */
 const FIRST_ROWS = 50;
@@ -44,7 +40,6 @@ export class DataList<M extends Model<object> = Model> extends View {
   private stamps: number[] = [];
   private dirtyFrom = 0;
   private readonly dirtyBlocks = new Set<number>();
-  private epoch = 0;
   /** What each row shows, by index: the store's records up to `frontier`, earlier ones after. */
   private shown: M[] = [];
   private frontier = 0;
@@ -56,10 +51,10 @@ export class DataList<M extends Model<object> = Model> extends View {
     super();
     // One listener for all rows: a long list builds no handlers per row.
     this.addEventListener('click', (event) => this.rowEvent(event));
-    this.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      if (this.rowEvent(event)) event.preventDefault();
-    });
+    this.addEventListener(
+      'keydown',
+      pressKeys((event) => this.rowEvent(event)),
+    );
   }
 
   private rowEvent(event: Event): boolean {
@@ -140,13 +135,6 @@ export class DataList<M extends Model<object> = Model> extends View {
     return false;
   }
 
-  /** Draws every row again, for a subclass whose rows show more than their records. */
-  redrawRows(): void {
-    this.epoch++;
-    this.dirtyFrom = 0;
-    this.requestUpdate();
-  }
-
   deselectAll(): void {
     this.selected = -1;
     this.requestUpdate();
@@ -157,8 +145,8 @@ export class DataList<M extends Model<object> = Model> extends View {
     TapGuard.tap(record, () => {
       this.selected = index;
       this.requestUpdate();
-      this.fire<ItemTap<M>>('itemtap', { index, record, item });
-      defer(() => {
+      this.fire('itemtap', { index, record, item });
+      setTimeout(() => {
         if (this.selected === index) this.deselectAll();
       }, 200);
     });
@@ -216,7 +204,7 @@ export class DataList<M extends Model<object> = Model> extends View {
     const start = block * BLOCK_ROWS;
     const end = Math.min(drawn.length, start + BLOCK_ROWS);
     const selected = this.selected >= start && this.selected < end ? this.selected : -1;
-    return guard([this.stamps[block], this.epoch, selected], () => {
+    return guard([this.stamps[block], selected], () => {
       const rows: (TemplateResult | typeof nothing)[] = [];
       for (let i = start; i < end; i++) rows.push(this.renderRow(drawn[i]!, i));
       return html`<div class="list-block">${rows}</div>`;
@@ -241,5 +229,11 @@ export class DataList<M extends Model<object> = Model> extends View {
     >
       ${content}
     </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-dataview': DataList;
   }
 }

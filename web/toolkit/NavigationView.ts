@@ -150,3 +150,9 @@ export class NavigationView extends View {
       <ion-nav></ion-nav>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-navigationview': NavigationView;
+  }
+}

@@ -18,3 +18,9 @@ export class Page extends View {
     return html`<ion-content>${this.renderContent()}</ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-container': Page;
+  }
+}

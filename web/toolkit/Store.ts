@@ -217,8 +217,4 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
   getById(id: unknown): M | undefined {
     return this.visible.find((record) => record.getId() === id);
   }
-
-  each(fn: (record: M, index: number) => void): void {
-    this.visible.forEach(fn);
-  }
 }

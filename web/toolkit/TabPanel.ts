@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { View } from './View.ts';
 import { firstScreenDrawn, nextPaint } from './frames.ts';
+import { fire } from './events.ts';
 
 export interface TabItem {
   /** The tab's name, also the `tab` of its button (the xtype of its screen). */
@@ -113,8 +114,7 @@ export class TabPanel extends View {
       // ion-tabs selects the tab itself on a tap.
       this.activate(tab);
       const button = (event.target as Element).closest('ion-tab-button');
-      if (button)
-        button.dispatchEvent(new CustomEvent('tap', { detail: { tab }, bubbles: true, composed: true }));
+      if (button) fire(button, 'tap', { tab });
     });
     for (const button of this.querySelectorAll('ion-tab-button')) focusable(button);
     // ion-tabs shows its first tab by itself.
@@ -135,5 +135,11 @@ export class TabPanel extends View {
       ${this.items.map((item) => html`<ion-tab tab=${item.tab}>${item.view}</ion-tab>`)}
       <ion-tab-bar slot="bottom">${this.items.map((item) => this.renderButton(item))}</ion-tab-bar>
     </ion-tabs>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-tabpanel': TabPanel;
   }
 }

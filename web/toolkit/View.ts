@@ -1,5 +1,5 @@
 import { LitElement } from 'lit';
-import { fire } from './events.ts';
+import { fire, type DetailArg, type VantreEvents, type VantreEventType } from './events.ts';
 
 type ViewClass = typeof View;
 
@@ -31,6 +31,14 @@ export abstract class View extends LitElement {
   navTitle?: string;
   /** Style class of that title while this view is on top, in place of the stack's own. */
   navTitleClass?: string;
+
+  /**
+   * The events this view raises and their details, which the handlers of typed bindings receive.
+   * A subclass that raises more, or narrower details, declares its own. A type only: no value.
+   */
+  declare readonly raises: { activate: View };
+  /** The same for the parts it draws (by their query step, `#itemId` or an xtype), if any. */
+  declare readonly partsRaise: object;
 
   // While set, drawing waits for it; so does everything the view would put into the page.
   private drawGate?: Promise<unknown>;
@@ -69,13 +77,8 @@ export abstract class View extends LitElement {
     super.connectedCallback();
   }
 
-  fire<T>(type: string, detail?: T): boolean {
-    return fire(this, type, detail);
-  }
-
-  /** The nearest enclosing view of the given xtype. */
-  up<T extends HTMLElement = HTMLElement>(xtype: string): T | null {
-    return (this.parentElement?.closest(`[data-xtype~="${xtype}"]`) as T | null) ?? null;
+  fire<K extends VantreEventType>(type: K, ...detail: DetailArg<VantreEvents[K]>): boolean {
+    return fire(this, type, ...detail);
   }
 
   static create<T extends View>(this: new () => T, props: Partial<T> = {}): T {

@@ -11,3 +11,9 @@ export class ContactUs extends NavigationWithNotification {
     this.root = ChooseOffice.create();
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-contactus': ContactUs;
+  }
+}

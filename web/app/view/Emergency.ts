@@ -88,3 +88,9 @@ export class Emergency extends Page {
     </div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-emergency': Emergency;
+  }
+}

@@ -13,3 +13,9 @@ export class Gallery extends Page {
     return html`<div class="gallery-list">${this.list}</div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-gallery': Gallery;
+  }
+}

@@ -74,3 +74,9 @@ export class Home extends View {
       </ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-home': Home;
+  }
+}

@@ -73,3 +73,9 @@ export class Main extends TabPanel {
     if (TITLE_TEXT) root.setProperty('--vantre-title-link', TITLE_TEXT);
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-main': Main;
+  }
+}

@@ -32,3 +32,9 @@ export class More extends NavigationWithNotification {
     return this.menu.list.getStore()!;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-more': More;
+  }
+}

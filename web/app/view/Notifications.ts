@@ -84,7 +84,13 @@ function closeButton(): HTMLElement {
   button.textContent = 'Close';
   button.addEventListener('click', (event) => {
     event.stopPropagation();
-    fire(button, 'tap', button);
+    fire(button, 'tap');
   });
   return button;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-notificationspanel': Notifications;
+  }
 }

@@ -10,3 +10,9 @@ export class ReferAFriend extends NavigationWithNotification {
     this.root = ReferHome.create();
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-refer': ReferAFriend;
+  }
+}

@@ -41,3 +41,9 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
     this.resizeList();
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-simplelist': SimpleList;
+  }
+}

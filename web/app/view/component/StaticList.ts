@@ -73,3 +73,9 @@ export class StaticList extends DataList<Model<ActionRow>> {
       >`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-staticlist': StaticList;
+  }
+}

@@ -154,3 +154,9 @@ export class Appointment extends Page {
     </div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-appointment': Appointment;
+  }
+}

@@ -16,3 +16,9 @@ export class ChooseOffice extends Page {
     </div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-chooseoffice': ChooseOffice;
+  }
+}

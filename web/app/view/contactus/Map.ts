@@ -90,3 +90,9 @@ export class Map extends Page {
     });
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-officemap': Map;
+  }
+}

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
-import { fire } from '../../../toolkit/events.ts';
+import { fire, pressKeys } from '../../../toolkit/events.ts';
 import { TapGuard } from '../../../toolkit/TapGuard.ts';
 import { markup, text } from '../../../toolkit/markup.ts';
 import { VantreApp, type ContactRow } from '../../../VantreApp.ts';
@@ -47,7 +47,7 @@ export class Office extends Page {
 
   private tapContacts(event: Event): void {
     const block = event.currentTarget as HTMLElement;
-    TapGuard.tap(block, () => fire(block, 'tap', this.data));
+    TapGuard.tap(block, () => fire(block, 'tap'));
   }
 
   protected override renderContent(): TemplateResult {
@@ -58,12 +58,7 @@ export class Office extends Page {
         role="button"
         tabindex="0"
         @click=${this.tapContacts}
-        @keydown=${(e: KeyboardEvent) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            this.tapContacts(e);
-          }
-        }}
+        @keydown=${pressKeys((e) => this.tapContacts(e))}
       >
         <p class="office-contacts-hello"><b>We'd love to hear from you!</b></p>
         <div class="office-contacts-place">
@@ -76,5 +71,11 @@ export class Office extends Page {
       </div>
       ${this.actions}
     </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-office': Office;
   }
 }

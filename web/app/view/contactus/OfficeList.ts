@@ -12,3 +12,9 @@ export class OfficeList extends SimpleList<Office> {
       <img class="arrow" src="resources/images/arrow15.png" alt="" />`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-officelist': OfficeList;
+  }
+}

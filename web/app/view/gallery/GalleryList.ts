@@ -20,3 +20,9 @@ export class GalleryList extends DataList<GalleryItem> {
       <span class="gallery-row-arrow"><img class="arrow" src="resources/images/arrow15.png" alt="" /></span>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-gallerylist': GalleryList;
+  }
+}

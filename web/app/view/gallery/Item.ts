@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { Page } from '../../../toolkit/Page.ts';
-import { fire } from '../../../toolkit/events.ts';
+import { fire, pressKeys } from '../../../toolkit/events.ts';
 import { markup, text } from '../../../toolkit/markup.ts';
 import type { GalleryItemData } from '../../model/GalleryItem.ts';
 
@@ -19,10 +19,6 @@ export class Item extends Page {
   /** The album's values as they were when the viewer opened. */
   data = {} as Partial<GalleryItemData>;
   private position = 0;
-
-  getPosition(): number {
-    return this.position;
-  }
 
   private get images(): string[] {
     return Array.isArray(this.data.image) ? this.data.image : [];
@@ -44,7 +40,7 @@ export class Item extends Page {
   }
 
   private arrow(itemId: string, picture: string, label: string): TemplateResult {
-    const tap = (e: Event) => fire(e.currentTarget as HTMLElement, 'tap');
+    const tap = (e: Event): void => void fire(e.currentTarget as HTMLElement, 'tap');
     return html`<div
       class="gallery-arrow"
       data-xtype="button"
@@ -53,12 +49,7 @@ export class Item extends Page {
       tabindex="0"
       aria-label=${label}
       @click=${tap}
-      @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          tap(e);
-        }
-      }}
+      @keydown=${pressKeys(tap)}
     >
       <img src="${ARROWS}/${picture}" alt="" />
     </div>`;
@@ -94,5 +85,11 @@ export class Item extends Page {
       </div>
       <div class="gallery-caption" data-itemid="caption">${markup(text(this.data.caption))}</div>
     </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-galleryitem': Item;
   }
 }

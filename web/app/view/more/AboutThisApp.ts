@@ -41,3 +41,9 @@ export class AboutThisApp extends Page {
     </div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-aboutthisapp': AboutThisApp;
+  }
+}

@@ -22,3 +22,9 @@ export class AboutUsItem extends Page {
     </div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-aboutusitem': AboutUsItem;
+  }
+}

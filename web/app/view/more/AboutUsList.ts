@@ -15,3 +15,9 @@ export class AboutUsList extends InfoList<Model<AboutUsRecord>> {
     return 'resources/images/About_Us/About_Us.png';
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-aboutus': AboutUsList;
+  }
+}

@@ -14,3 +14,9 @@ export class BrandedItem extends Page {
     </ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-brandeditem': BrandedItem;
+  }
+}

@@ -20,3 +20,9 @@ export class BrandedList extends InfoList<Model<NamedText>> {
     return brandArt!;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-brandeditems': BrandedList;
+  }
+}

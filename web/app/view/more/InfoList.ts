@@ -41,3 +41,9 @@ export class InfoList<M extends Model<object> = Model> extends DataList<M> {
     </ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-infolist': InfoList;
+  }
+}

@@ -17,3 +17,9 @@ export class LegalInfo extends Page {
     </ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-legalinfo': LegalInfo;
+  }
+}

@@ -20,3 +20,9 @@ export class LinksList extends InfoList<Model<LinkRecord>> {
     return text(record.get('title'));
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-links': LinksList;
+  }
+}

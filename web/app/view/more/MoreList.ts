@@ -29,3 +29,9 @@ export class MoreList extends SimpleList<Model<MoreEntry>> {
     super.updated();
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-morelist': MoreList;
+  }
+}

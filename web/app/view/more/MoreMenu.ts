@@ -19,3 +19,9 @@ export class MoreMenu extends Page {
     return html`<div class="more-menu">${this.list}</div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-moremenu': MoreMenu;
+  }
+}

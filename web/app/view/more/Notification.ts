@@ -27,3 +27,9 @@ export class Notification extends Page {
     </ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-notification': Notification;
+  }
+}

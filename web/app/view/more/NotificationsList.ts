@@ -80,3 +80,9 @@ export class NotificationsList extends DataList<Notification> {
     </ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-notifications': NotificationsList;
+  }
+}

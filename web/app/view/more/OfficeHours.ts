@@ -55,3 +55,9 @@ export class OfficeHours extends Page {
     </div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-officehours': OfficeHours;
+  }
+}

@@ -82,3 +82,9 @@ export class ServicesList extends DataList<Model<Service>> {
     </ion-content>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-services': ServicesList;
+  }
+}

@@ -12,3 +12,9 @@ export class Testimonial extends Page {
     return html`<div class="detail-text detail-panel">${markup(this.data.text)}</div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-testimonial': Testimonial;
+  }
+}

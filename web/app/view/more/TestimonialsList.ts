@@ -15,3 +15,9 @@ export class TestimonialsList extends InfoList<Model<NamedText>> {
     return 'resources/images/More/Testimonials.png';
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-testimonials': TestimonialsList;
+  }
+}

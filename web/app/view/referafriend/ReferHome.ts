@@ -34,3 +34,9 @@ export class ReferHome extends Page {
     </div>`;
   }
 }
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'vantre-referhome': ReferHome;
+  }
+}
