@@ -1,7 +1,18 @@
 import { basename, resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { isTestMode, officeForBuild, officePlugin } from './tools/vite/officePlugin.ts';
 import { webAppPlugins } from './tools/vite/webAppPlugin.ts';
+
+// Ionic's components index only re-exports; without this, every module it names (overlays, menus,
+// transitions) comes along with the one helper the app takes from it.
+const ionicIndexWithoutSideEffects: Plugin = {
+  name: 'vantre-ionic-index',
+  transform(code, id) {
+    if (/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id))
+      return { code, map: null, moduleSideEffects: false };
+    return undefined;
+  },
+};
 
 // The office to build: VANTRE_OFFICE names its file (the dental sample by default). The test build
 // runs on the fake bridge; every other build is also an installable web app ("webtest" is such a
@@ -20,7 +31,11 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_APP_SERVER': JSON.stringify(office.settings.appServer),
       'import.meta.env.VITE_APP_TITLE': JSON.stringify(office.config.contactOfficeName),
     },
-    plugins: [officePlugin({ officePath, mode, buildId }), ...(mode === 'test' ? [] : webAppPlugins(office))],
+    plugins: [
+      ionicIndexWithoutSideEffects,
+      officePlugin({ officePath, mode, buildId }),
+      ...(mode === 'test' ? [] : webAppPlugins(office)),
+    ],
     build: {
       outDir: resolve(
         import.meta.dirname,

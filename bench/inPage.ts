@@ -90,10 +90,16 @@ export const TAB_SWITCH = `async (tab) => {
     root.getBoundingClientRect().height > 0;
   if (visible()) throw new Error('tab ' + tab + ' is already shown');
   const start = performance.now();
+  performance.mark('bench:tab-tap');
   button.click();
   return new Promise((resolve, reject) => {
     const check = () => {
-      if (visible()) requestAnimationFrame(() => resolve(performance.now() - start));
+      if (visible())
+        requestAnimationFrame(() => {
+          const end = performance.now();
+          performance.mark('bench:tab-shown');
+          resolve(end - start);
+        });
       else if (performance.now() - start > 15000) reject(new Error('tab ' + tab + ' not shown after 15 s'));
       else requestAnimationFrame(check);
     };

@@ -37,6 +37,7 @@ export interface WindowProfile {
 export const WINDOWS = {
   start: ['navigationStart', 'vantre:running'],
   firstScreen: ['navigationStart', 'bench:first-screen'],
+  tab: ['bench:tab-tap', 'bench:tab-shown'],
   list: ['bench:list-tap', 'bench:list-shown'],
   scroll: ['bench:scroll-start', 'bench:scroll-end'],
 } as const;
@@ -129,12 +130,15 @@ export function analyseTrace(
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number')
     .map((e) => ({ name: e.name, ts: e.ts, dur: e.dur! }));
 
-  // JS samples: each sample's time runs to the next one.
+  // JS samples of the main thread only: a service worker or other worker of the same process has a
+  // profile of its own, whose node ids and clock must not be mixed in. Each sample's time runs to
+  // the next one.
   const nodes = new Map<number, ProfileNode>();
   const samples: { ts: number; node: number; dur: number }[] = [];
+  const mainProfile = events.find((e) => e.pid === pid && e.tid === tid && e.name === 'Profile')?.id;
   let clock = 0;
   for (const e of events) {
-    if (e.pid !== pid) continue;
+    if (e.pid !== pid || e.id === undefined || e.id !== mainProfile) continue;
     if (e.name === 'Profile') clock = Number(e.args?.data?.startTime ?? e.ts);
     if (e.name !== 'ProfileChunk') continue;
     const data = e.args?.data as {
@@ -213,6 +217,7 @@ export function meanOf(records: Record<string, number>[]): [string, number][] {
 const WINDOW_TITLES: Record<WindowName, string> = {
   start: 'Start: navigation start to the running mark',
   firstScreen: 'Start: navigation start to the first screen shown',
+  tab: 'Tab tap to "More" shown',
   list: '1,000 notifications: badge tap to rows shown',
   scroll: 'List scroll to end',
 };

@@ -83,7 +83,7 @@ export interface Budget {
 }
 
 /** First-load budget of the app, in bytes of gzip (1 kB = 1000 bytes). */
-export const BUDGET: Budget = { jsGzip: 110_000, cssGzip: 15_000 };
+export const BUDGET: Budget = { jsGzip: 90_000, cssGzip: 15_000 };
 
 /** What is over budget, one line each; empty when within it. A missing figure fails: it was not measured. */
 export function overBudget(sizes: { jsGzip?: number; cssGzip?: number }, budget: Budget = BUDGET): string[] {

@@ -1,4 +1,5 @@
 import { isWebApp } from './bridge/bridge.ts';
+import { firstScreenDrawn } from './toolkit/frames.ts';
 
 /** Told that the app's files were updated; `reload` starts the new version. */
 export type UpdateHandler = (reload: () => void) => void;
@@ -26,11 +27,15 @@ function watchBuildId(onUpdated: UpdateHandler): void {
 
 export function watchForUpdates(onUpdated: UpdateHandler): void {
   if (!isWebApp) return watchBuildId(onUpdated);
-  // After the load, when the page is idle: the first load has nothing of the worker in it.
+  // Once the first screen is shown and the page is loaded and idle: the worker's install fetches
+  // every file of the app, which must not compete with the first screen.
   const whenIdle = (): void =>
     void (window.requestIdleCallback ?? setTimeout)(() =>
       import('./serviceWorkerUpdates.ts').then(({ watchServiceWorker }) => watchServiceWorker(onUpdated)),
     );
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  void Promise.all([loaded, firstScreenDrawn()]).then(whenIdle);
 }

@@ -1,5 +1,6 @@
 import { JSDOM } from 'jsdom';
 import { sanitize } from '../../web/toolkit/sanitize.ts';
+import { isSafeAsWritten } from '../../web/toolkit/markupRules.ts';
 
 // What the sanitiser reads of the page it runs in: its document, and a window's DOM classes where
 // it has to work in the page itself.
@@ -43,7 +44,7 @@ function inPage<T>(fn: () => T): T {
 
 function markupTexts(value: unknown, into: Set<string>): Set<string> {
   if (typeof value === 'string') {
-    if (/[<&]/.test(value)) into.add(value);
+    if (!isSafeAsWritten(value)) into.add(value);
   } else if (Array.isArray(value)) {
     for (const item of value) markupTexts(item, into);
   } else if (value && typeof value === 'object') {
@@ -53,7 +54,7 @@ function markupTexts(value: unknown, into: Set<string>): Set<string> {
 }
 
 /**
- * Every text of an office's configuration that holds a tag or an entity, sanitised with the app's
+ * Every text of an office's configuration that is not safe as written, sanitised with the app's
  * own sanitiser, ahead of time: the app then shows these without loading the sanitiser at start.
  * Keyed by the text as it stands in the office file.
  */

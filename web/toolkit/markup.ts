@@ -1,7 +1,7 @@
 import type { DirectiveResult } from 'lit/directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { until } from 'lit/directives/until.js';
-import { isPlainText, MARKUP_LINK } from './markupRules.ts';
+import { isSafeAsWritten, MARKUP_LINK } from './markupRules.ts';
 import { firstScreenDrawn } from './frames.ts';
 import { text } from './text.ts';
 
@@ -39,7 +39,7 @@ export function loadSanitizer(): Promise<Sanitizer> {
  */
 export function markup(html: unknown): DirectiveResult {
   const source = text(html);
-  const clean = isPlainText(source) ? source : (prepared.get(source) ?? sanitizer?.sanitize(source));
+  const clean = isSafeAsWritten(source) ? source : (prepared.get(source) ?? sanitizer?.sanitize(source));
   if (clean !== undefined) return unsafeHTML(clean);
   return until(loadSanitizer().then((loaded) => unsafeHTML(loaded.sanitize(source))));
 }

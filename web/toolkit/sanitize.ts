@@ -1,5 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { isPlainText, MARKUP_LINK } from './markupRules.ts';
+import { isSafeAsWritten, MARKUP_LINK } from './markupRules.ts';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 const MATHML = 'http://www.w3.org/1998/Math/MathML';
@@ -110,7 +110,7 @@ const CACHE_SIZE = 300;
  * every link is marked to open through the app's link opener.
  */
 export function sanitize(html: string): string {
-  if (isPlainText(html)) return html;
+  if (isSafeAsWritten(html)) return html;
   let clean = cache.get(html);
   if (clean === undefined) {
     const { purifier: p, inert } = purifier();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMappings, sourceAt } from '../../../bench/sourceMap.ts';
-import { kindOf, selfTimes } from '../../../bench/profile.ts';
+import { analyseTrace, kindOf, selfTimes } from '../../../bench/profile.ts';
 import { groupOf } from '../../../bench/bundleReport.ts';
 
 describe('source map positions', () => {
@@ -62,4 +62,55 @@ describe('module groups', () => {
     ['/r/web/main.ts', 'web/main.ts'],
     ['\0vite/preload-helper.js', 'vite/preload-helper.js'],
   ])('%s belongs to %s', (id, group) => expect(groupOf(id, '/r')).toBe(group));
+});
+
+describe('JS samples of a traced run', () => {
+  // A service worker in the page's process is sampled too, with its own node ids and clock.
+  const profile = (tid: number, id: string, start: number, fn: string) => [
+    { name: 'Profile', cat: 'v8', ph: 'P', ts: start, pid: 1, tid, id, args: { data: { startTime: start } } },
+    {
+      name: 'ProfileChunk',
+      cat: 'v8',
+      ph: 'P',
+      ts: start,
+      pid: 1,
+      tid,
+      id,
+      args: {
+        data: {
+          cpuProfile: { nodes: [{ id: 1, callFrame: { functionName: fn } }], samples: [1, 1, 1] },
+          timeDeltas: [0, 10_000, 10_000],
+        },
+      },
+    },
+  ];
+  const mark = (name: string, ts: number) => ({
+    name,
+    cat: 'blink.user_timing',
+    ph: 'R',
+    ts,
+    pid: 1,
+    tid: 7,
+    args: { data: { navigationId: 'n' } },
+  });
+  const trace = [
+    {
+      name: 'thread_name',
+      cat: '__metadata',
+      ph: 'M',
+      ts: 0,
+      pid: 1,
+      tid: 7,
+      args: { name: 'CrRendererMain' },
+    },
+    mark('navigationStart', 0),
+    ...profile(9, '0x2', 0, '(worker work)'),
+    ...profile(7, '0x1', 0, '(page work)'),
+    mark('vantre:running', 30_000),
+  ];
+
+  it('counts only the main thread, on its own clock', () => {
+    const start = analyseTrace(Buffer.from(JSON.stringify(trace)), 'http://x', '/d', '/r').start!;
+    expect(start.js).toEqual({ '(page work)': 20 });
+  });
 });

@@ -77,9 +77,9 @@ describe('the --check start ratio', () => {
 
 describe('the --check budget', () => {
   it('passes at the limit and fails a byte above it', () => {
-    expect(overBudget({ jsGzip: 110_000, cssGzip: 15_000 })).toEqual([]);
-    expect(overBudget({ jsGzip: 110_001, cssGzip: 15_000 })).toEqual([
-      'first-load JS: 110.0 kB gzip, budget 110.0 kB',
+    expect(overBudget({ jsGzip: 90_000, cssGzip: 15_000 })).toEqual([]);
+    expect(overBudget({ jsGzip: 90_001, cssGzip: 15_000 })).toEqual([
+      'first-load JS: 90.0 kB gzip, budget 90.0 kB',
     ]);
     expect(overBudget({ jsGzip: 1, cssGzip: 15_001 })).toHaveLength(1);
   });

@@ -3,17 +3,17 @@ import { prepareMarkup } from '../../../tools/vite/prepareMarkup.ts';
 
 // That these equal the page's own results is checked in the browser; here, what is prepared.
 describe('markup sanitised when the office is built', () => {
-  it('takes every text with a tag or an entity, at any depth, and sanitises it', () => {
+  it('takes every text that is not safe as written, at any depth, and sanitises it', () => {
     const prepared = prepareMarkup({
       name: 'Plain name',
       homeLine1: 'Hi <b>there</b><img src=x onerror="alert(1)">',
+      // Formatting only: shown as written, so not prepared.
       offices: [{ address: 'A &amp; B<br>Suite 1', phone: '555' }],
       nested: { deeper: [['<script>alert(1)</script>ok']] },
       count: 3,
     });
     expect(prepared).toEqual({
       'Hi <b>there</b><img src=x onerror="alert(1)">': 'Hi <b>there</b><img src="x" alt="">',
-      'A &amp; B<br>Suite 1': 'A &amp; B<br>Suite 1',
       '<script>alert(1)</script>ok': 'ok',
     });
   });
