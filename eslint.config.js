@@ -6,7 +6,7 @@ import boundaries from 'eslint-plugin-boundaries';
 
 // The layers of the app (web/): every module belongs to exactly one layer (a file in none fails the
 // lint) and imports only from its own layer and the layers it `uses`. Packages from npm are not layers.
-const LAYERS = {
+export const LAYERS = {
   toolkit: { files: ['web/toolkit/**'], uses: [] },
   vendor: { files: ['web/vendor/**'], uses: [] },
   worker: { files: ['web/sw/**'], uses: ['contract'] },

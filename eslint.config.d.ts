@@ -1,0 +1,7 @@
+import type { Linter } from 'eslint';
+
+/** The app's layers: the files of each (folders as "dir/**") and the layers it may import from. */
+export declare const LAYERS: Record<string, { files: string[]; uses: string[] }>;
+
+declare const config: Linter.Config[];
+export default config;
