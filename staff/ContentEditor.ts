@@ -24,6 +24,7 @@ export class ContentEditor extends LitElement {
     notice: { state: true },
     confirmDelete: { state: true },
     busy: { state: true },
+    unloadable: { state: true },
   };
 
   zorbID = '';
@@ -36,7 +37,11 @@ export class ContentEditor extends LitElement {
   notice = '';
   confirmDelete: number | null = null;
   busy = false;
+  /** Per picture field, the address whose picture did not load. */
+  unloadable: Record<string, string> = {};
   private readonly lists = new LatestAnswer();
+  /** Counts the forms opened, so that an upload's late answer finds whether its form is still open. */
+  private form = 0;
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -65,6 +70,7 @@ export class ContentEditor extends LitElement {
   }
 
   private edit(item: Item | 'new'): void {
+    this.form++;
     this.errors = {};
     this.notice = '';
     this.editing = item === 'new' ? 'new' : item.id;
@@ -174,12 +180,15 @@ export class ContentEditor extends LitElement {
     input.value = '';
     if (!file) return;
     this.errors = { ...this.errors, [field.key]: '' };
+    const form = this.form;
     const answer = await api.call<{ url: string }>(
       'POST',
       `/offices/${this.zorbID}/uploads`,
       file,
       file.type || 'application/octet-stream',
     );
+    // The form was left for another record meanwhile: the picture is not that record's.
+    if (form !== this.form) return;
     if (!answer.ok) {
       this.errors = { ...this.errors, [field.key]: answer.error };
       return;
@@ -238,7 +247,7 @@ export class ContentEditor extends LitElement {
           : nothing
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
-      ${f.type === 'picture' && value ? html`<img class="thumb" src=${new URL(value, `${location.origin}/`).href} alt="The picture now set" />` : nothing}
+      ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
       ${
         f.type === 'markup'
           ? html`<div class="preview" aria-label="${f.label}, as the app shows it" role="region">
@@ -248,6 +257,23 @@ export class ContentEditor extends LitElement {
           : nothing
       }
     </div>`;
+  }
+
+  /** The picture at the address, or why the page cannot show it. */
+  private renderPicture(f: Field, value: string) {
+    // Any other address is one of the app's own pictures, which only the phone has.
+    if (!/^https?:\/\//i.test(value)) {
+      return html`<p class="hint">A picture inside the app: the phone shows its own copy.</p>`;
+    }
+    if (this.unloadable[f.key] === value) {
+      return html`<p class="error">This picture cannot be loaded: check the address.</p>`;
+    }
+    return html`<img
+      class="thumb"
+      src=${value}
+      alt="The picture now set"
+      @error=${() => (this.unloadable = { ...this.unloadable, [f.key]: value })}
+    />`;
   }
 
   private renderForm() {

@@ -27,6 +27,7 @@ export class NotificationsPanel extends LitElement {
     error: { state: true },
     notice: { state: true },
     busy: { state: true },
+    confirmDelete: { state: true },
   };
 
   zorbID = '';
@@ -35,6 +36,8 @@ export class NotificationsPanel extends LitElement {
   error = '';
   notice = '';
   busy = false;
+  /** The notification whose Delete was pressed once: the second press deletes it from every phone's list. */
+  confirmDelete: number | null = null;
   private timer?: ReturnType<typeof setInterval>;
   private readonly lists = new LatestAnswer();
 
@@ -92,6 +95,11 @@ export class NotificationsPanel extends LitElement {
   }
 
   private async deleteRecord(key: number): Promise<void> {
+    if (this.confirmDelete !== key) {
+      this.confirmDelete = key;
+      return;
+    }
+    this.confirmDelete = null;
     const answer = await api.call('DELETE', `/offices/${this.zorbID}/notifications/${key}`);
     if (answer.ok || answer.status === 404) this.posted = this.posted.filter((n) => n.key !== key);
   }
@@ -152,7 +160,7 @@ export class NotificationsPanel extends LitElement {
                   data-action="delete"
                   @click=${() => void this.deleteRecord(n.key)}
                 >
-                  Delete
+                  ${this.confirmDelete === n.key ? 'Delete for good' : 'Delete'}
                 </button>
               </span>
             </li>`,

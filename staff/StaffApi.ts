@@ -4,6 +4,8 @@ export type Answer<T> = { ok: true; data: T } | { ok: false; status: number; err
 /** The staff API, with the session's CSRF token sent on every change. */
 export class StaffApi {
   private csrfToken = '';
+  /** Told when an answer shows that the session has ended (it expired, or was ended elsewhere). */
+  onSessionEnded?: () => void;
 
   async call<T>(method: string, path: string, body?: unknown, type = 'application/json'): Promise<Answer<T>> {
     let res: Response;
@@ -33,8 +35,15 @@ export class StaffApi {
       csrfToken?: string;
       error?: string;
       field?: string;
+      code?: string;
     };
     if (answer.csrfToken) this.csrfToken = answer.csrfToken;
+    // Without its session a change fails the CSRF check first; a read is refused as not signed in.
+    const ended = res.status === 401 || /^FST_CSRF_/.test(answer.code ?? '');
+    if (ended && path !== '/session') {
+      this.onSessionEnded?.();
+      return { ok: false, status: res.status, error: 'The session has ended: sign in again.' };
+    }
     if (!res.ok) {
       // The API names the field first: "fields.txtblk: Invalid length".
       const [, path, message] = /^([\w.]+): (.*)$/s.exec(answer.error ?? '') ?? [];

@@ -32,6 +32,7 @@ export class StaffApp extends LitElement {
     field: { state: true },
     busy: { state: true },
     ready: { state: true },
+    sessionEnded: { state: true },
   };
 
   account: Account | null = null;
@@ -42,6 +43,8 @@ export class StaffApp extends LitElement {
   field = '';
   busy = false;
   ready = false;
+  /** Signed in, but the session has ended: the sign-in form lies over the page, which keeps what was typed. */
+  sessionEnded = false;
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -49,6 +52,13 @@ export class StaffApp extends LitElement {
 
   connectedCallback(): void {
     super.connectedCallback();
+    api.onSessionEnded = () => {
+      if (!this.account || this.sessionEnded) return;
+      this.sessionEnded = true;
+      this.error = '';
+      // Signing in again needs the CSRF token of the new session.
+      void api.get('/csrf');
+    };
     void this.start();
   }
 
@@ -82,7 +92,11 @@ export class StaffApp extends LitElement {
       return;
     }
     this.error = '';
-    await this.enter(answer.data);
+    const again = this.sessionEnded && answer.data.email === this.account?.email;
+    this.sessionEnded = false;
+    // The same account again: the page stays as it was, forms and all.
+    if (again && !answer.data.mustChangePassword) this.account = answer.data;
+    else await this.enter(answer.data);
   }
 
   private async setPassword(event: Event): Promise<void> {
@@ -105,36 +119,52 @@ export class StaffApp extends LitElement {
   private async signOut(): Promise<void> {
     await api.call('DELETE', '/session');
     this.account = null;
+    this.sessionEnded = false;
     await api.get('/csrf');
   }
 
   private renderSignIn() {
-    return html`<main class="signin">
-      <form class="card" @submit=${(e: Event) => void this.signIn(e)} novalidate>
-        <h1>Vantre staff</h1>
-        <p class="hint">Sign in to change your office's app and send notifications to its phones.</p>
-        <div class="field">
-          <label for="email">E-mail address</label>
-          <input id="email" name="email" type="email" autocomplete="username" required />
-        </div>
-        <div class="field">
-          <label for="password">Password</label>
-          <input
-            id="password"
-            name="password"
-            type="password"
-            autocomplete="current-password"
-            required
-            aria-invalid=${this.error ? 'true' : 'false'}
-            aria-describedby=${this.error ? 'signin-error' : nothing}
-          />
-          ${this.error ? html`<p class="error" id="signin-error" role="alert">${this.error}</p>` : nothing}
-        </div>
-        <ion-button type="submit" expand="block" ?disabled=${this.busy} data-action="signin"
-          >Sign in</ion-button
-        >
-      </form>
-    </main>`;
+    return html`<main class="signin">${this.renderSignInForm()}</main>`;
+  }
+
+  private renderSignInAgain() {
+    return html`<div class="signin again" role="dialog" aria-modal="true" aria-labelledby="signin-title">
+      ${this.renderSignInForm(this.account!.email)}
+    </div>`;
+  }
+
+  /** `email`: the account whose session has ended. */
+  private renderSignInForm(email?: string) {
+    return html`<form class="card" @submit=${(e: Event) => void this.signIn(e)} novalidate>
+      <h1 id="signin-title">${email ? 'Sign in again' : 'Vantre staff'}</h1>
+      <p class="hint">
+        ${
+          email
+            ? 'The session has ended. What you typed stays as it was: sign in, then save again.'
+            : "Sign in to change your office's app and send notifications to its phones."
+        }
+      </p>
+      <div class="field">
+        <label for="email">E-mail address</label>
+        <input id="email" name="email" type="email" autocomplete="username" required .value=${email ?? ''} />
+      </div>
+      <div class="field">
+        <label for="password">Password</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+          aria-invalid=${this.error ? 'true' : 'false'}
+          aria-describedby=${this.error ? 'signin-error' : nothing}
+        />
+        ${this.error ? html`<p class="error" id="signin-error" role="alert">${this.error}</p>` : nothing}
+      </div>
+      <ion-button type="submit" expand="block" ?disabled=${this.busy} data-action="signin"
+        >Sign in</ion-button
+      >
+    </form>`;
   }
 
   private renderNewPassword() {
@@ -222,7 +252,7 @@ export class StaffApp extends LitElement {
     if (!this.ready) return html`<p class="loading" role="status">Loading…</p>`;
     if (!this.account) return this.renderSignIn();
     if (this.account.mustChangePassword) return this.renderNewPassword();
-    return this.renderShell();
+    return html`${this.renderShell()}${this.sessionEnded ? this.renderSignInAgain() : nothing}`;
   }
 }
 

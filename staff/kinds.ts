@@ -20,62 +20,52 @@ export interface Kind {
   fields: Field[];
 }
 
+const field =
+  (type: Field['type']) =>
+  (key: string, label: string, hint?: string): Field =>
+    hint === undefined ? { key, label, type } : { key, label, type, hint };
+const text = field('text');
+const markup = field('markup');
+const picture = field('picture');
+const number = field('number');
+const list = field('list');
+const NO_SCHEME = 'Without http://';
+
 export const KINDS: Kind[] = [
   {
     kind: 'home',
     title: 'Home',
     label: 'title',
     single: true,
-    fields: [
-      { key: 'title', label: 'Title bar', type: 'text' },
-      { key: 'img_url', label: 'Picture', type: 'picture' },
-      { key: 'txtblk', label: 'Welcome text', type: 'markup' },
-    ],
+    fields: [text('title', 'Title bar'), picture('img_url', 'Picture'), markup('txtblk', 'Welcome text')],
   },
   {
     kind: 'hours',
     title: 'Office hours',
     label: 'hours',
     single: true,
-    fields: [{ key: 'hours', label: 'Hours', type: 'markup', hint: 'One line per day.' }],
+    fields: [markup('hours', 'Hours', 'One line per day.')],
   },
   {
     kind: 'testimonials',
     title: 'Testimonials',
     label: 'name',
-    fields: [
-      { key: 'name', label: 'Name', type: 'text' },
-      { key: 'text', label: 'Testimonial', type: 'markup' },
-    ],
+    fields: [text('name', 'Name'), markup('text', 'Testimonial')],
   },
   {
     kind: 'aboutUs',
     title: 'About Us',
     label: 'name',
-    fields: [
-      { key: 'name', label: 'Heading', type: 'text' },
-      { key: 'text', label: 'Text', type: 'markup' },
-      { key: 'disp_img_url', label: 'Picture', type: 'picture' },
-    ],
+    fields: [text('name', 'Heading'), markup('text', 'Text'), picture('disp_img_url', 'Picture')],
   },
   {
     kind: 'links',
     title: 'Links',
     label: 'title',
     fields: [
-      { key: 'title', label: 'Label', type: 'text' },
-      {
-        key: 'link_url',
-        label: 'Address',
-        type: 'text',
-        hint: 'Without http://, for example www.example.com/page',
-      },
-      {
-        key: 'logo_url',
-        label: 'Icon file',
-        type: 'text',
-        hint: 'A picture of the app, for example Website.png',
-      },
+      text('title', 'Label'),
+      text('link_url', 'Address', `${NO_SCHEME}, for example www.example.com/page`),
+      text('logo_url', 'Icon file', 'A picture of the app, for example Website.png'),
     ],
   },
   {
@@ -83,15 +73,10 @@ export const KINDS: Kind[] = [
     title: 'Gallery',
     label: 'name',
     fields: [
-      { key: 'name', label: 'Album', type: 'text' },
-      { key: 'icon', label: 'Icon file', type: 'text' },
-      { key: 'caption', label: 'Caption', type: 'markup' },
-      {
-        key: 'image',
-        label: 'Pictures and videos',
-        type: 'list',
-        hint: 'One address per line; videos end in .mp4.',
-      },
+      text('name', 'Album'),
+      text('icon', 'Icon file'),
+      markup('caption', 'Caption'),
+      list('image', 'Pictures and videos', 'One address per line; videos end in .mp4.'),
     ],
   },
   {
@@ -99,15 +84,15 @@ export const KINDS: Kind[] = [
     title: 'Locations',
     label: 'office_name',
     fields: [
-      { key: 'office_name', label: 'Name', type: 'text' },
-      { key: 'office_addr', label: 'Street', type: 'text' },
-      { key: 'office_addr2', label: 'Second line', type: 'text' },
-      { key: 'city_line', label: 'City, region and postal code', type: 'text' },
-      { key: 'tel_no', label: 'Phone', type: 'text' },
-      { key: 'email1', label: 'E-mail', type: 'text' },
-      { key: 'main_url', label: 'Website', type: 'text', hint: 'Without http://' },
-      { key: 'lat', label: 'Latitude', type: 'number' },
-      { key: 'lng', label: 'Longitude', type: 'number' },
+      text('office_name', 'Name'),
+      text('office_addr', 'Street'),
+      text('office_addr2', 'Second line'),
+      text('city_line', 'City, region and postal code'),
+      text('tel_no', 'Phone'),
+      text('email1', 'E-mail'),
+      text('main_url', 'Website', NO_SCHEME),
+      number('lat', 'Latitude'),
+      number('lng', 'Longitude'),
     ],
   },
 ];

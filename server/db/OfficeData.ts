@@ -203,16 +203,6 @@ export class OfficeData {
     return rows.length > 0;
   }
 
-  /** Puts the office's records of the list in the order of `ids`; ids not of the list are passed over. */
-  async reorderItems(zorbID: string, kind: ContentKind, ids: number[]): Promise<void> {
-    await this.db.query(
-      `UPDATE content_items c SET position = o.position - 1, updated_at = now()
-       FROM unnest($3::int[]) WITH ORDINALITY AS o(id, position)
-       WHERE c.id = o.id AND c.zorb_id = $1 AND c.kind = $2`,
-      [zorbID, kind, ids],
-    );
-  }
-
   // ---- notifications, for staff
 
   async postNotification(

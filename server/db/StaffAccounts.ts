@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
-import type { Database } from './Database.ts';
+import type { Database, Queryable } from './Database.ts';
 
 export interface StaffAccount {
   id: number;
@@ -20,17 +20,25 @@ export const MIN_PASSWORD = 12;
 export class StaffAccounts {
   constructor(private readonly db: Database) {}
 
-  /** Creates the account, or gives an existing one a new first password; returns that password. */
+  /**
+   * Creates the account, or gives an existing one a new first password; returns that password. A
+   * reset ends the account's sessions: one kept by whoever had the old password must not choose the new.
+   */
   async add(email: string, zorbID: string | null): Promise<{ password: string; created: boolean }> {
     const password = randomBytes(15).toString('base64url');
-    const rows = await this.db.query<{ created: boolean }>(
-      `INSERT INTO staff_accounts (email, zorb_id, password_hash) VALUES ($1, $2, $3)
-       ON CONFLICT (email) DO UPDATE SET zorb_id = excluded.zorb_id, password_hash = excluded.password_hash,
-         must_change_password = true
-       RETURNING (xmax = 0) AS created`,
-      [normalised(email), zorbID, await hashOf(password)],
-    );
-    return { password, created: rows[0]!.created };
+    const hashed = await hashOf(password);
+    const created = await this.db.transaction(async (tx) => {
+      const [row] = await tx.query<{ id: number; created: boolean }>(
+        `INSERT INTO staff_accounts (email, zorb_id, password_hash) VALUES ($1, $2, $3)
+         ON CONFLICT (email) DO UPDATE SET zorb_id = excluded.zorb_id, password_hash = excluded.password_hash,
+           must_change_password = true
+         RETURNING id, (xmax = 0) AS created`,
+        [normalised(email), zorbID, hashed],
+      );
+      await endSessions(tx, row!.id);
+      return row!.created;
+    });
+    return { password, created };
   }
 
   async find(id: number): Promise<StaffAccount | undefined> {
@@ -49,15 +57,27 @@ export class StaffAccounts {
     return { id: row.id, email: row.email, zorbID: row.zorbID, mustChangePassword: row.mustChangePassword };
   }
 
-  async setPassword(id: number, password: string): Promise<void> {
-    await this.db.query(
-      'UPDATE staff_accounts SET password_hash = $2, must_change_password = false WHERE id = $1',
-      [id, await hashOf(password)],
-    );
+  /** Sets the password and ends the account's other sessions, all but `keepSession`. */
+  async setPassword(id: number, password: string, keepSession?: string): Promise<void> {
+    const hashed = await hashOf(password);
+    await this.db.transaction(async (tx) => {
+      await tx.query(
+        'UPDATE staff_accounts SET password_hash = $2, must_change_password = false WHERE id = $1',
+        [id, hashed],
+      );
+      await endSessions(tx, id, keepSession);
+    });
   }
 }
 
 const SELECT = `SELECT id, email, zorb_id AS "zorbID", must_change_password AS "mustChangePassword" FROM staff_accounts`;
+
+function endSessions(tx: Queryable, accountId: number, keep = ''): Promise<unknown> {
+  return tx.query(`DELETE FROM staff_sessions WHERE (data->>'accountId')::int = $1 AND sid <> $2`, [
+    accountId,
+    keep,
+  ]);
+}
 
 function normalised(email: string): string {
   return email.trim().toLowerCase();

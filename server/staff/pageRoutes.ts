@@ -41,7 +41,7 @@ export function pageRoutes(
       errorHandler: (error: { code?: string; statusCode?: number; message: string }, _req, reply) =>
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? reply.code(413).send({ error: 'file: The picture is larger than 5 MB.' })
-          : reply.code(error.statusCode ?? 500).send({ error: error.message }),
+          : reply.send(error),
     },
     async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
       const body = req.body;

@@ -160,7 +160,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.post('/password', { preHandler: signedIn }, async (req, reply) => {
     const body = parsed(PASSWORD, req.body, reply);
     if (!body) return reply;
-    await accounts.setPassword(req.account!.id, body.newPassword);
+    await accounts.setPassword(req.account!.id, body.newPassword, req.session.sessionId);
     return reply.code(204).send();
   });
 

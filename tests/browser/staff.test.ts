@@ -220,9 +220,18 @@ test.describe('staff page', () => {
       await upload.setInputFiles(file);
       await expect(page.locator('[data-field="img_url"] .error')).toContainText(message);
     }
-    await upload.setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
+    // The sample's own picture is inside the app; an address that does not load is said so.
+    const field = page.locator('[data-field="img_url"]');
+    await expect(field).toContainText('A picture inside the app');
     const address = page.locator('input[name="img_url"]');
+    await address.fill('http://127.0.0.1:9/gone.png');
+    await expect(field.getByText('This picture cannot be loaded: check the address.')).toBeVisible();
+    await expect(field.locator('img')).toHaveCount(0);
+    await upload.setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
     await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.png$/);
+    await expect
+      .poll(() => field.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(1);
     const served = await page.request.get(await address.inputValue());
     expect(served.headers()['content-type']).toBe('image/png');
   });
@@ -267,20 +276,41 @@ test.describe('staff page', () => {
     expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
+  test('a sent notification is deleted from every phone only on a second, confirming press', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    await section(page, 'notifications');
+    const first = page.locator('.sent li').first();
+    const key = Number(await first.getAttribute('data-key'));
+    const listed = async () => {
+      const answer = await page.request.get(`${office.origin}/push_service/notifications.php?app_id=1001`);
+      return ((await answer.json()).result as { key: number }[]).map((n) => n.key);
+    };
+    await first.locator('[data-action="delete"]').click();
+    await expect(first.locator('[data-action="delete"]')).toHaveText('Delete for good');
+    expect(await listed()).toContain(key);
+    await first.locator('[data-action="delete"]').click();
+    await expect(page.locator(`.sent li[data-key="${key}"]`)).toHaveCount(0);
+    expect(await listed()).not.toContain(key);
+  });
+
   test('an answer that comes after the staff member moved on does not replace what is shown', async ({
     page,
     office,
   }) => {
     await signIn(page, office, 'maker@vantre.example');
-    // Office 1001's testimonials and notifications answer only once the page has moved on.
+    // Office 1001's testimonials, notifications and uploads answer only once the page has moved on.
+    const slow = /\/staff\/offices\/1001\/(content\/testimonials|notifications|uploads)$/;
     const held: (() => void)[] = [];
-    await page.route(/\/staff\/offices\/1001\/(content\/testimonials|notifications)$/, async (route) => {
+    await page.route(slow, async (route) => {
       await new Promise<void>((release) => held.push(release));
       await route.continue().catch(() => undefined);
     });
     const late = async (shown: () => Promise<string[]>) => {
       const before = await shown();
-      const answered = page.waitForResponse(/\/staff\/offices\/1001\/(content\/testimonials|notifications)$/);
+      const answered = page.waitForResponse(slow);
       for (const release of held.splice(0)) release();
       await answered;
       // Two frames: time enough for the late answer's body to be read and drawn.
@@ -297,12 +327,59 @@ test.describe('staff page', () => {
     await expect(records).not.toHaveCount(0);
     await late(() => records.allInnerTexts());
 
+    // A picture uploaded for one record while another is opened stays out of the other.
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    await page.locator('input[data-upload="disp_img_url"]').setInputFiles({
+      name: 'smile.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.locator('staff-content-editor [data-action="edit"]').nth(1).click();
+    await late(async () => [await page.locator('input[name="disp_img_url"]').inputValue()]);
+
     const sent = page.locator('staff-notifications .sent-content');
     await section(page, 'notifications');
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await page.locator('.office-pick select').selectOption('2002');
     await expect(sent).not.toHaveCount(0);
     await late(() => sent.allInnerTexts());
+  });
+
+  test('a session that ends while a change is typed keeps the change for after signing in again', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    const welcome = page.locator('textarea[name="txtblk"]');
+    await welcome.fill('Closed for the holidays');
+    // The session ends elsewhere: it ran out, or was ended from another window.
+    await office.db.query('DELETE FROM staff_sessions');
+    await page.locator('[data-action="save"]').click();
+    const again = page.getByRole('dialog', { name: 'Sign in again' });
+    await expect(again).toBeVisible();
+    await expect(page.locator('.notice')).toHaveText('The session has ended: sign in again.');
+    expect(await seriousViolations(page)).toEqual([]);
+    await again.getByLabel('Password').fill(PASSWORD);
+    await again.getByRole('button', { name: 'Sign in' }).click();
+    await expect(again).toHaveCount(0);
+    await expect(welcome).toHaveValue('Closed for the holidays');
+    await page.locator('[data-action="save"]').click();
+    await expect(page.locator('.notice')).toContainText('Saved');
+    const home = await page.request.get(`${office.origin}/application/gethomedataApi/1001`);
+    expect((await home.json()).result[0].txtblk).toBe('Closed for the holidays');
+
+    // An upload finds the session ended alike.
+    await office.db.query('DELETE FROM staff_sessions');
+    await page.locator('input[data-upload="img_url"]').setInputFiles({
+      name: 'smile.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await expect(again).toBeVisible();
+    await expect(page.locator('[data-field="img_url"] .error')).toHaveText(
+      'The session has ended: sign in again.',
+    );
   });
 
   test("a session of one office cannot post to another's", async ({ page, office }) => {

@@ -107,6 +107,28 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
       expect([res.statusCode, res.json()]).toEqual([401, { error: 'wrong e-mail address or password' }]);
     });
 
+    it("ends an account's other sessions when its password is changed or reset", async () => {
+      const accounts = new StaffAccounts(db);
+      const { password } = await accounts.add('reset@dental.example', '1001');
+      const here = new StaffClient(app);
+      await here.firstSignIn('reset@dental.example', password, PASSWORD);
+      const there = new StaffClient(app);
+      await there.signIn('reset@dental.example', PASSWORD);
+      const read = (c: StaffClient) => c.request('GET', '/staff/offices/1001/content/home');
+
+      const changed = await here.request('POST', '/staff/password', { newPassword: `${PASSWORD}!` });
+      expect(changed.statusCode).toBe(204);
+      expect([(await read(here)).statusCode, (await read(there)).statusCode]).toEqual([200, 401]);
+
+      // Reset with a new first password: a session kept from before cannot choose the next one.
+      const { password: first } = await accounts.add('reset@dental.example', '1001');
+      const taken = await here.request('POST', '/staff/password', {
+        newPassword: 'chosen by the old session',
+      });
+      expect([401, 403]).toContain(taken.statusCode);
+      expect((await new StaffClient(app).signIn('reset@dental.example', first)).statusCode).toBe(200);
+    });
+
     it('stores the password as an Argon2id hash only', async () => {
       const rows = await db.query<{ password_hash: string }>('SELECT password_hash FROM staff_accounts');
       for (const { password_hash } of rows) {
@@ -362,8 +384,9 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
   it('limits sign-in attempts, the right password included', async () => {
     const client = new StaffClient(app);
     const statuses: number[] = [];
-    for (let i = 0; i < 10; i++)
-      statuses.push((await client.signIn('desk@realty.example', i < 9 ? 'guess' : PASSWORD)).statusCode);
+    // More tries than the limit of 20 a minute, whatever earlier tests used of it.
+    for (let i = 0; i < 22; i++)
+      statuses.push((await client.signIn('desk@realty.example', i < 21 ? 'guess' : PASSWORD)).statusCode);
     expect(statuses.slice(-2)).toEqual([429, 429]);
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(20);
   });
