@@ -114,6 +114,21 @@ describe('reading the stored state', () => {
     },
   );
 
+  it.each(FAULTS)('$name: a mark made again once storage works is stored', async ({ fail }) => {
+    serverLists({ key: 2, sent_time: 'b', content: 'y' });
+    const store = await loadedStore();
+    fail();
+    store.markRead(store.getByKey(2)!);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.stubGlobal('fetch', fetchMock);
+    // A later tap, in a task of its own: the row already shows as read, but this mark must still
+    // reach the storage.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    store.markRead(store.getByKey(2)!);
+    expect(stored()).toBe('{"read":[2],"deleted":[]}');
+  });
+
   it('takes a storage that throws as empty and never crashes', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');

@@ -96,6 +96,10 @@ describe('the notification state, in random runs', () => {
         let run = { read: new Set<number>(), deleted: new Set<number>() };
         const kept = { read: new Set<number>(), deleted: new Set<number>() };
         let store = await startRun();
+        // Whether a load of this run has read the storage: only then can its rows know the keys
+        // of earlier runs.
+        const readable = () => mode !== 'readFails' && mode !== 'bothFail';
+        let loadedStored = true;
 
         const check = () => {
           const listed = store.getRange().map((r) => r.get('key') as number);
@@ -104,8 +108,8 @@ describe('the notification state, in random runs', () => {
             if (run.read.has(r.get('key') as number))
               expect(r.get('read'), `read ${String(r.get('key'))}`).toBe(true);
           const unread = store.getRange().filter((r) => !r.get('read')).length;
-          const expected = listed.filter((k) =>
-            !run.read.has(k) && !kept.read.has(k) ? true : false,
+          const expected = listed.filter(
+            (k) => !run.read.has(k) && !(loadedStored && kept.read.has(k)),
           ).length;
           if (mode === 'working') expect(unread).toBe(expected);
           // Nothing that reached the storage is ever taken out of it again.
@@ -118,15 +122,17 @@ describe('the notification state, in random runs', () => {
           // Each step is an event of its own, as taps and answers are.
           await new Promise((r) => setTimeout(r, 0));
           if (s.op === 'answer') serverKeys = s.keys;
-          else if (s.op === 'reload') await store.load();
-          else if (s.op === 'storage') mode = s.mode;
+          else if (s.op === 'reload') {
+            await store.load();
+            loadedStored ||= readable();
+          } else if (s.op === 'storage') mode = s.mode;
           else if (s.op === 'restart') {
             store = await startRun();
             // A run starts from what it can read.
-            run =
-              mode === 'readFails' || mode === 'bothFail'
-                ? { read: new Set(), deleted: new Set() }
-                : { read: new Set(kept.read), deleted: new Set(kept.deleted) };
+            loadedStored = readable();
+            run = loadedStored
+              ? { read: new Set(kept.read), deleted: new Set(kept.deleted) }
+              : { read: new Set(), deleted: new Set() };
           } else {
             const record = store.getByKey(s.key);
             if (!record) continue;

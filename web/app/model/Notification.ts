@@ -42,9 +42,9 @@ export class Notification extends Model<NotificationData> {
   }
 
   private mark(member: LocalMember): void {
-    if (this.get(member)) return;
     const key = this.get('key');
+    // Even a mark already made goes to the storage: it may not have taken it the first time.
     if (key !== null) appendKey(member, key);
-    this.set(member, true);
+    if (!this.get(member)) this.set(member, true);
   }
 }

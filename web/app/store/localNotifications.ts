@@ -94,21 +94,38 @@ export function isListed(member: LocalMember, key: unknown): boolean {
   return known[member].has(key);
 }
 
-/** Appends `key` to the member unless it is listed already; keys are never removed. */
+// Whether this run holds keys the storage has not taken yet (a write failed or had to wait).
+let unsaved = false;
+
+/**
+ * Appends `key` to the member unless it is stored already; keys are never removed. A mark the
+ * storage could not take before is written with it, so asking again for a mark already made
+ * stores what an earlier failure left in memory only.
+ */
 export function appendKey(member: LocalMember, key: number): void {
   known[member].add(key);
-  const state = readLocalNotifications();
+  const stored = parse(readText());
   // A storage that could not be read may hold keys of earlier runs: writing now would replace
   // them, so the write waits for a read that works.
-  if (snapshot?.failed) return;
+  if (snapshot?.failed) {
+    unsaved = true;
+    return;
+  }
+  if (!unsaved && stored[member].includes(key)) return;
+  const state = merge(stored);
   const text = JSON.stringify({ read: state.read, deleted: state.deleted });
   try {
     const store = storage();
-    if (!store) return;
+    if (!store) {
+      unsaved = true;
+      return;
+    }
     store.setItem(KEY, text);
+    unsaved = false;
     if (snapshot) snapshot.text = text;
   } catch {
     // A full or locked storage loses the mark for later runs only; this run keeps it in memory.
+    unsaved = true;
   }
 }
 
@@ -116,6 +133,7 @@ export function appendKey(member: LocalMember, key: number): void {
 export function forgetRunState(): void {
   known.read.clear();
   known.deleted.clear();
+  unsaved = false;
   parsedText = undefined;
   snapshot = undefined;
 }
