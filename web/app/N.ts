@@ -13,6 +13,7 @@ export class N extends View {
   declare count: number | undefined;
 
   override itemId = 'notyCircle';
+  declare readonly raises: View['raises'] & { tap: undefined; added: N };
 
   override connectedCallback(): void {
     super.connectedCallback();

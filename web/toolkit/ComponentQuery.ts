@@ -3,7 +3,7 @@
  * for "inside of". The last step must match the element that raised the event, so an event that
  * bubbles out of a child never matches a binding meant for its container.
  */
-interface Step {
+export interface Step {
   xtype?: string;
   itemId?: string;
   props: [string, string][];
@@ -35,7 +35,7 @@ function matchesStep(el: Element, step: Step): boolean {
   return true;
 }
 
-function parentOf(el: Element): Element | null {
+export function parentOf(el: Element): Element | null {
   if (el.parentElement) return el.parentElement;
   const root = el.getRootNode();
   return root instanceof ShadowRoot ? root.host : null;
@@ -52,8 +52,8 @@ export function matchesQuery(el: Element, steps: Step[]): boolean {
 }
 
 /** The nearest element, starting at `el` and going outwards, that matches the query. */
-export function closestMatch(el: Element | null, query: string): HTMLElement | null {
-  const steps = parseQuery(query);
+export function closestMatch(el: Element | null, query: string | Step[]): HTMLElement | null {
+  const steps = typeof query === 'string' ? parseQuery(query) : query;
   for (let node = el; node; node = parentOf(node)) {
     if (matchesQuery(node, steps)) return node as HTMLElement;
   }

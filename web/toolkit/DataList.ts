@@ -7,8 +7,6 @@ import type { Model } from './Model.ts';
 import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
 
-export type { ItemTap };
-
 /** Rows drawn at once when a list's records change: more than a screen holds. */
 const FIRST_ROWS = 50;
 /** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
@@ -33,6 +31,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   /** A list as tall as its rows (never scrolling itself) lays out every block, on screen or not. */
   protected sizesToRows = false;
   rowClass = 'list-row';
+  declare readonly raises: View['raises'] & { itemtap: ItemTap<M> };
   private bound?: Store<M>;
   private unbind?: () => void;
   private selected = -1;

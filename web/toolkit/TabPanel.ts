@@ -43,6 +43,7 @@ export class TabPanel extends View {
   static override xtype = 'tabpanel';
 
   items: TabItem[] = [];
+  declare readonly partsRaise: { tabbutton: { tap: { tab: string } } };
   private active = '';
   private held?: Map<string, () => void>;
 

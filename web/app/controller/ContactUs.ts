@@ -1,19 +1,20 @@
-import { Controller } from '../../toolkit/Controller.ts';
-import { closestMatch } from '../../toolkit/ComponentQuery.ts';
+import { Controller, on, onPart } from '../../toolkit/Controller.ts';
 import { getStore } from '../../toolkit/Store.ts';
-import type { ItemTap } from '../../toolkit/DataList.ts';
+import type { ItemTap } from '../../toolkit/events.ts';
 import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import { pushDetail } from '../../toolkit/stackOf.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { text } from '../../toolkit/markup.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { Device, type MailBody } from '../Device.ts';
 import type { Office as OfficeRecord, OfficeData } from '../model/Office.ts';
 import type { Offices } from '../store/Offices.ts';
-import type { ContactUs as ContactUsView } from '../view/ContactUs.ts';
+import { ContactUs as ContactUsView } from '../view/ContactUs.ts';
+import { OfficeList } from '../view/contactus/OfficeList.ts';
+import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { Office } from '../view/contactus/Office.ts';
 import { Map, mapsApi } from '../view/contactus/Map.ts';
 import { Appointment, type AppointmentValues } from '../view/contactus/Appointment.ts';
-import type { ActionRow } from '../view/component/StaticList.ts';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -53,18 +54,17 @@ export function appointmentBody(values: AppointmentValues, officeTitle: string):
 /** Office choice, office cards with their actions, the map and the appointment request. */
 export class ContactUs extends Controller {
   override init(): void {
-    this.control({
-      contactus: { activate: this.onContacActivate },
-      'contactus simplelist': { itemtap: this.selectOffice },
-      'office #contacts': { tap: this.showMap },
-      'office #actions': { itemtap: this.processAction },
-      'appointment #actions': { itemtap: this.send },
-    });
+    this.control(
+      on(ContactUsView, 'activate', this.onContactActivate),
+      onPart(ContactUsView, OfficeList, 'itemtap', this.selectOffice),
+      onPart(Office, '#contacts', 'tap', this.showMap),
+      onPart(Office, StaticList, 'itemtap', this.processAction),
+      onPart(Appointment, StaticList, 'itemtap', this.send),
+    );
   }
 
   /** A practice with one office gets its card at once; the count is the previous load's. */
-  onContacActivate(view: HTMLElement): void {
-    const stack = view as ContactUsView;
+  onContactActivate(stack: ContactUsView): void {
     const offices = getStore<Offices>('Offices');
     if (offices.getAllCount() === 1) {
       // Spares this stack from the reset that follows the tab tap.
@@ -74,9 +74,8 @@ export class ContactUs extends Controller {
     void offices.load();
   }
 
-  selectOffice(list: HTMLElement, detail: ItemTap<OfficeRecord>): void {
-    const stack = closestMatch(list, 'contactus') as NavigationView | null;
-    if (stack) this._goToContactDetail(stack, detail.record);
+  selectOffice(stack: ContactUsView, detail: ItemTap<OfficeRecord>): void {
+    this._goToContactDetail(stack, detail.record);
   }
 
   /** The card keeps a copy of the values; later loads do not change it. */
@@ -84,12 +83,9 @@ export class ContactUs extends Controller {
     void stack.push(Office.create({ data: record.getData() }));
   }
 
-  showMap(contacts: HTMLElement): void {
+  showMap(card: Office): void {
     if (!mapsApi()) return;
-    const card = closestMatch(contacts, 'office') as Office | null;
-    const stack = closestMatch(card, 'contactus') as NavigationView | null;
-    if (!card || !stack) return;
-    void stack.push(Map.create({ navTitle: text(card.data.title), office: card.data }));
+    pushDetail(card, Map.create({ navTitle: text(card.data.title), office: card.data }));
   }
 
   /**
@@ -97,9 +93,7 @@ export class ContactUs extends Controller {
    * "http://", no e-mail opens the composer without a recipient, no phone hands "tel:" to the
    * system.
    */
-  processAction(list: HTMLElement, detail: ItemTap<Model<ActionRow>>): void {
-    const card = closestMatch(list, 'office') as Office | null;
-    if (!card) return;
+  processAction(card: Office, detail: ItemTap<Model<ActionRow>>): void {
     const office = card.data;
     switch (detail.record.get('action')) {
       case 'url':
@@ -111,19 +105,15 @@ export class ContactUs extends Controller {
       case 'call':
         Device.call(text(office.phone));
         break;
-      case 'request_appointment': {
-        const stack = closestMatch(card, 'contactus') as NavigationView | null;
-        void stack?.push(Appointment.create({ office }));
+      case 'request_appointment':
+        pushDetail(card, Appointment.create({ office }));
         break;
-      }
       default:
         break;
     }
   }
 
-  send(list: HTMLElement): void {
-    const form = closestMatch(list, 'appointment') as Appointment | null;
-    if (!form) return;
+  send(form: Appointment): void {
     const body = appointmentBody(form.getValues(), text(form.office.title));
     Device.sendTextEmail(VantreApp.config.mailToEmail, 'Appointment Request', body);
   }

@@ -1,11 +1,10 @@
-import { Controller } from '../../toolkit/Controller.ts';
-import { closestMatch } from '../../toolkit/ComponentQuery.ts';
-import type { ItemTap } from '../../toolkit/DataList.ts';
+import { Controller, onPart } from '../../toolkit/Controller.ts';
+import type { ItemTap } from '../../toolkit/events.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { Device } from '../Device.ts';
-import type { ActionRow } from '../view/component/StaticList.ts';
-import type { Emergency as EmergencyView } from '../view/Emergency.ts';
+import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
+import { Emergency as EmergencyView } from '../view/Emergency.ts';
 
 /** The photo e-mail's subject: an evaluation for real-estate and medical offices, else an emergency. */
 export function photoSubject(industry: string | undefined): string {
@@ -21,19 +20,11 @@ export function captureFailureMessage(reason: unknown): string {
 /** Taking, previewing and e-mailing a photo, and the dental office's emergency call. */
 export class Emergency extends Controller {
   override init(): void {
-    this.control({
-      'emergency staticlist': { itemtap: this.processAction },
-    });
+    this.control(onPart(EmergencyView, StaticList, 'itemtap', this.processAction));
   }
 
-  /** The photo screen that holds the tapped list: the fifth tab's and a pushed one each keep their own. */
-  preview(component: HTMLElement): EmergencyView | null {
-    return closestMatch(component, 'emergency') as EmergencyView | null;
-  }
-
-  processAction(list: HTMLElement, detail: ItemTap<Model<ActionRow>>): void {
-    const screen = this.preview(list);
-    if (!screen) return;
+  /** On the photo screen that holds the list: the fifth tab's and a pushed one each keep their own. */
+  processAction(screen: EmergencyView, detail: ItemTap<Model<ActionRow>>): void {
     switch (detail.record.get('action')) {
       case 'callNow':
         this.callNow();

@@ -1,12 +1,14 @@
-import { Controller } from '../../toolkit/Controller.ts';
-import { closestMatch } from '../../toolkit/ComponentQuery.ts';
+import { Controller, on, onPart } from '../../toolkit/Controller.ts';
 import { getStore } from '../../toolkit/Store.ts';
-import type { DataList, ItemTap } from '../../toolkit/DataList.ts';
-import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import type { ItemTap } from '../../toolkit/events.ts';
+import { NavigationView } from '../../toolkit/NavigationView.ts';
+import { pushDetail } from '../../toolkit/stackOf.ts';
 import { text } from '../../toolkit/markup.ts';
 import { GalleryItems } from '../store/GalleryItems.ts';
 import type { GalleryItem } from '../model/GalleryItem.ts';
 import { Item } from '../view/gallery/Item.ts';
+import { Gallery as GalleryView } from '../view/Gallery.ts';
+import { GalleryList } from '../view/gallery/GalleryList.ts';
 import { watchMoreEntry } from './more/moreVisibility.ts';
 
 /** The album list, in the fifth tab or on the More stack, and its viewer. */
@@ -14,14 +16,14 @@ export class Gallery extends Controller {
   static stores = [GalleryItems];
 
   override init(): void {
-    this.control({
+    this.control(
       // The fifth tab's stack; the pages inside it raise their own `activate`, which does not match.
-      'navigationview[navTitle=Gallery]': { activate: this.loadGallery },
-      'gallery dataview': { itemtap: this.processAction },
-      'galleryitem #leftArrow': { tap: this.previousItem },
-      'galleryitem #rightArrow': { tap: this.nextItem },
-      'galleryitem #image': { tap: this.nextItem },
-    });
+      on(NavigationView, 'activate', this.loadGallery, '[navTitle=Gallery]'),
+      onPart(GalleryView, GalleryList, 'itemtap', this.processAction),
+      onPart(Item, '#leftArrow', 'tap', this.previousItem),
+      onPart(Item, '#rightArrow', 'tap', this.nextItem),
+      onPart(Item, '#image', 'tap', this.nextItem),
+    );
   }
 
   override launch(): void {
@@ -29,23 +31,20 @@ export class Gallery extends Controller {
     void getStore('GalleryItems').load();
   }
 
-  loadGallery(stack: HTMLElement): void {
-    const list = stack.querySelector<DataList>('[data-xtype~="dataview"]');
-    void list?.getStore()?.load();
+  loadGallery(stack: NavigationView): void {
+    void stack.querySelector('vantre-gallerylist')?.getStore()?.load();
   }
 
-  processAction(list: HTMLElement, detail: ItemTap<GalleryItem>): void {
-    const stack = closestMatch(list, 'navigationview') as NavigationView | null;
-    void stack?.push(
-      Item.create({ navTitle: text(detail.record.get('name')), data: detail.record.getData() }),
-    );
+  processAction(gallery: GalleryView, detail: ItemTap<GalleryItem>): void {
+    const { record } = detail;
+    pushDetail(gallery, Item.create({ navTitle: text(record.get('name')), data: record.getData() }));
   }
 
-  previousItem(arrow: HTMLElement): void {
-    (closestMatch(arrow, 'galleryitem') as Item | null)?.previousImage();
+  previousItem(item: Item): void {
+    item.previousImage();
   }
 
-  nextItem(arrow: HTMLElement): void {
-    (closestMatch(arrow, 'galleryitem') as Item | null)?.nextImage();
+  nextItem(item: Item): void {
+    item.nextImage();
   }
 }

@@ -1,9 +1,10 @@
-import { Controller } from '../../toolkit/Controller.ts';
+import { Controller, on, onPart } from '../../toolkit/Controller.ts';
 import { queryAll } from '../../toolkit/ComponentQuery.ts';
 import { getStore } from '../../toolkit/Store.ts';
-import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import { NavigationView } from '../../toolkit/NavigationView.ts';
+import { TabPanel } from '../../toolkit/TabPanel.ts';
 import type { Model } from '../../toolkit/Model.ts';
-import type { Home } from '../view/Home.ts';
+import { Home } from '../view/Home.ts';
 import { HomeData } from '../store/HomeData.ts';
 import type { HomeRecord } from '../../../contract/appServer.ts';
 
@@ -11,15 +12,17 @@ export class Main extends Controller {
   static stores = [HomeData];
 
   override init(): void {
-    this.control({
-      tabbutton: { tap: this.resetNavigation },
-      home: { updatedata: this.onHomePanelDataChange, activate: this.onHomeTabActivate },
-    });
+    this.control(
+      onPart(TabPanel, 'tabbutton', 'tap', this.resetNavigation),
+      on(Home, 'updatedata', this.onHomePanelDataChange),
+      on(Home, 'activate', this.onHomeTabActivate),
+    );
   }
 
   /** Every stack back to its root, but a stack flagged exactly false is spared once. */
   resetNavigation(): void {
-    for (const stack of queryAll('navigationview') as NavigationView[]) {
+    for (const stack of queryAll('navigationview')) {
+      if (!(stack instanceof NavigationView)) continue;
       if (stack.resetNavigation === false) {
         stack.resetNavigation = true;
       } else {
@@ -28,17 +31,16 @@ export class Main extends Controller {
     }
   }
 
-  onHomeTabActivate(home: HTMLElement): void {
+  onHomeTabActivate(home: Home): void {
     const store = getStore<HomeData>('HomeData');
     void store.load((records) => {
-      (home as Home).setRecord((records[0] ?? store.first()) as Model<HomeRecord> | undefined);
+      home.setRecord((records[0] ?? store.first()) as Model<HomeRecord> | undefined);
     });
   }
 
-  onHomePanelDataChange(home: HTMLElement, data: HomeRecord): void {
-    const view = home as Home;
-    view.setTitle(data.title);
-    view.setImage(data.img_url);
-    view.setText(data.txtblk);
+  onHomePanelDataChange(home: Home, data: HomeRecord): void {
+    home.setTitle(data.title);
+    home.setImage(data.img_url);
+    home.setText(data.txtblk);
   }
 }

@@ -1,9 +1,7 @@
-import { Controller } from '../../toolkit/Controller.ts';
-import { closestMatch } from '../../toolkit/ComponentQuery.ts';
+import { Controller, on, onPart } from '../../toolkit/Controller.ts';
 import { getStore } from '../../toolkit/Store.ts';
 import { createView } from '../../toolkit/View.ts';
-import type { ItemTap } from '../../toolkit/DataList.ts';
-import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import type { ItemTap } from '../../toolkit/events.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { text } from '../../toolkit/markup.ts';
 import { Android } from '../Android.ts';
@@ -11,18 +9,20 @@ import { MORE_MAPPING } from '../model/moreList.ts';
 import { log } from '../log.ts';
 import type { MoreEntry } from '../model/MoreEntry.ts';
 import { OfficeHours } from '../store/OfficeHours.ts';
-import type { OfficeHours as OfficeHoursView } from '../view/more/OfficeHours.ts';
+import { OfficeHours as OfficeHoursView } from '../view/more/OfficeHours.ts';
+import { More as MoreView } from '../view/More.ts';
+import { MoreList } from '../view/more/MoreList.ts';
 
 /** The More list and the screens its entries open. */
 export class More extends Controller {
   static stores = [OfficeHours];
 
   override init(): void {
-    this.control({
-      more: { activate: this.updateData },
-      'more morelist': { itemtap: this.select },
-      officehours: { activate: this.onOfficeHoursActivate },
-    });
+    this.control(
+      on(MoreView, 'activate', this.updateData),
+      onPart(MoreView, MoreList, 'itemtap', this.select),
+      on(OfficeHoursView, 'activate', this.onOfficeHoursActivate),
+    );
   }
 
   /** The load listeners of these stores apply the entries' visibility rule. */
@@ -31,7 +31,7 @@ export class More extends Controller {
     void getStore('Testimonials').load();
   }
 
-  select(list: HTMLElement, detail: ItemTap<Model<MoreEntry>>): void {
+  select(stack: MoreView, detail: ItemTap<Model<MoreEntry>>): void {
     const { name, showName, text: entryText, desturl } = detail.record.getData();
     if (name === 'jumplnk') {
       Android.openAddress(text(desturl));
@@ -42,18 +42,16 @@ export class More extends Controller {
       if (!entryText) log.error(`Missing mapping for ${name}`);
       return;
     }
-    const stack = closestMatch(list, 'more') as NavigationView | null;
     const props =
       name === 'Notifications'
         ? { navTitle: 'Notifications' }
         : name === 'Emergency'
           ? { navTitle: 'Emergency', navTitleClass: 'title-emergency' }
           : { navTitle: text(showName) };
-    void stack?.push(createView(xtype, props));
+    void stack.push(createView(xtype, props));
   }
 
-  onOfficeHoursActivate(view: HTMLElement): void {
-    const screen = view as OfficeHoursView;
+  onOfficeHoursActivate(screen: OfficeHoursView): void {
     void getStore<OfficeHours>('OfficeHours').load((records, success) => {
       if (success && records.length > 0) screen.setHours(records[0]!.get('hours'));
     });

@@ -1,14 +1,15 @@
-import { Controller } from '../../toolkit/Controller.ts';
+import { Controller, on, onPart } from '../../toolkit/Controller.ts';
 import { queryAll } from '../../toolkit/ComponentQuery.ts';
 import { getStore, type LoadResponse } from '../../toolkit/Store.ts';
-import type { ItemTap } from '../../toolkit/DataList.ts';
-import type { NavigationView } from '../../toolkit/NavigationView.ts';
+import type { ItemTap } from '../../toolkit/events.ts';
+import { stackOf } from '../../toolkit/stackOf.ts';
 import type { Model } from '../../toolkit/Model.ts';
-import type { ActionRow } from '../view/component/StaticList.ts';
-import type { N } from '../N.ts';
+import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
+import { N } from '../N.ts';
 import type { Notification as NotificationRecord } from '../model/Notification.ts';
 import { Notifications } from '../store/Notifications.ts';
 import { Notifications as NotificationsPanel } from '../view/Notifications.ts';
+import { NotificationsList } from '../view/more/NotificationsList.ts';
 import { Notification as NotificationPage } from '../view/more/Notification.ts';
 
 let showPanel: (() => void) | undefined;
@@ -29,12 +30,14 @@ export class Notification extends Controller {
 
   override init(): void {
     showPanel = () => this.showNotificationView();
-    this.control({
-      'notificationsPanel #closeBtn': { tap: this.closeNotificationPanel },
-      notifications: { itemtap: this.showNotification, activate: this.updateNotifications },
-      notyC: { tap: this.showNotificationView, added: this.showCount },
-      'notification staticlist': { itemtap: this.deleteNotification },
-    });
+    this.control(
+      onPart(NotificationsPanel, '#closeBtn', 'tap', this.closeNotificationPanel),
+      on(NotificationsList, 'itemtap', this.showNotification),
+      on(NotificationsList, 'activate', this.updateNotifications),
+      on(N, 'tap', this.showNotificationView),
+      on(N, 'added', this.showCount),
+      onPart(NotificationPage, StaticList, 'itemtap', this.deleteNotification),
+    );
   }
 
   override launch(): void {
@@ -63,20 +66,19 @@ export class Notification extends Controller {
     const visible = this.store().getRange();
     const count = visible.length - visible.filter((record) => record.get('read')).length;
     this.count = count;
-    for (const badge of queryAll('notyC') as N[]) this.showCount(badge);
+    for (const badge of queryAll('notyC')) if (badge instanceof N) this.showCount(badge);
   }
 
   /** Gives a badge the last count, if there has been one. */
-  showCount(badge: HTMLElement): void {
+  showCount(badge: N): void {
     if (this.count === undefined) return;
-    (badge as N).setData({ count: this.count });
-    (badge as N).setZero(this.count === 0);
+    badge.setData({ count: this.count });
+    badge.setZero(this.count === 0);
   }
 
-  showNotification(list: HTMLElement, detail: ItemTap<NotificationRecord>): void {
+  showNotification(list: NotificationsList, detail: ItemTap<NotificationRecord>): void {
     this.store().markRead(detail.record);
-    const stack =
-      this.notificationView ?? (list.closest('[data-xtype~="navigationview"]') as NavigationView | null);
+    const stack = this.notificationView ?? stackOf(list);
     void stack?.push(NotificationPage.create({ navTitle: 'Notifications', data: detail.record.getData() }));
     // The list clears its own highlight 200 ms after the tap; the badges drop at once.
     this.refreshNotificationsCount();
@@ -101,13 +103,10 @@ export class Notification extends Controller {
     if (panel.getStack().length > 1) void panel.reset();
   }
 
-  deleteNotification(list: HTMLElement, detail: { record: Model<ActionRow> }): void {
+  deleteNotification(page: NotificationPage, detail: ItemTap<Model<ActionRow>>): void {
     if (detail.record.get('action') !== 'delete') return;
-    const page = list.closest('[data-xtype~="notification"]') as NotificationPage | null;
-    if (!page) return;
     const key = page.data?.key;
-    const stack = page.closest('[data-xtype~="navigationview"]') as NavigationView | null;
-    void stack?.pop();
+    void stackOf(page)?.pop();
     const record = this.store().getByKey(key);
     if (record) this.store().markDeleted(record);
   }

@@ -23,6 +23,7 @@ export class Home extends View {
   declare imageUrl: string;
   declare html: string;
   readonly badge = N.create();
+  declare readonly raises: View['raises'] & { updatedata: HomeRecord };
 
   constructor() {
     super();

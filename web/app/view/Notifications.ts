@@ -8,6 +8,7 @@ import { NotificationsList } from './more/NotificationsList.ts';
  */
 export class Notifications extends NavigationView {
   static override xtype = 'notificationsPanel';
+  declare readonly partsRaise: { '#closeBtn': { tap: undefined } };
 
   /** What had focus when the panel opened; it gets focus back when the panel closes. */
   private opener?: HTMLElement;

@@ -1,22 +1,23 @@
-import { Controller } from '../../../toolkit/Controller.ts';
-import { closestMatch } from '../../../toolkit/ComponentQuery.ts';
+import { Controller, on } from '../../../toolkit/Controller.ts';
 import { getStore } from '../../../toolkit/Store.ts';
-import type { ItemTap } from '../../../toolkit/DataList.ts';
-import type { NavigationView } from '../../../toolkit/NavigationView.ts';
+import type { ItemTap } from '../../../toolkit/events.ts';
+import { pushDetail } from '../../../toolkit/stackOf.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
 import { BrandedItems as BrandedItemsStore } from '../../store/BrandedItems.ts';
 import type { NamedText } from '../../store/Testimonials.ts';
 import { BrandedItem } from '../../view/more/BrandedItem.ts';
+import { BrandedList } from '../../view/more/BrandedList.ts';
 import { watchMoreEntry } from './moreVisibility.ts';
 
 export class BrandedItems extends Controller {
   static stores = [BrandedItemsStore];
 
   override init(): void {
-    this.control({
-      brandeditems: { activate: this.loadBrandedItems, itemtap: this.showBrandedItem },
-    });
+    this.control(
+      on(BrandedList, 'activate', this.loadBrandedItems),
+      on(BrandedList, 'itemtap', this.showBrandedItem),
+    );
   }
 
   override launch(): void {
@@ -28,9 +29,8 @@ export class BrandedItems extends Controller {
     void getStore('BrandedItems').load();
   }
 
-  showBrandedItem(list: HTMLElement, detail: ItemTap<Model<NamedText>>): void {
+  showBrandedItem(list: BrandedList, detail: ItemTap<Model<NamedText>>): void {
     const { name, text: body } = detail.record.getData();
-    const stack = closestMatch(list, 'navigationview') as NavigationView | null;
-    void stack?.push(BrandedItem.create({ navTitle: text(name), data: { text: body } }));
+    pushDetail(list, BrandedItem.create({ navTitle: text(name), data: { text: body } }));
   }
 }

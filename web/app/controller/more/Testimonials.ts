@@ -1,21 +1,22 @@
-import { Controller } from '../../../toolkit/Controller.ts';
-import { closestMatch } from '../../../toolkit/ComponentQuery.ts';
+import { Controller, on } from '../../../toolkit/Controller.ts';
 import { getStore } from '../../../toolkit/Store.ts';
-import type { ItemTap } from '../../../toolkit/DataList.ts';
-import type { NavigationView } from '../../../toolkit/NavigationView.ts';
+import type { ItemTap } from '../../../toolkit/events.ts';
+import { pushDetail } from '../../../toolkit/stackOf.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
 import { Testimonials as TestimonialsStore, type NamedText } from '../../store/Testimonials.ts';
 import { Testimonial } from '../../view/more/Testimonial.ts';
+import { TestimonialsList } from '../../view/more/TestimonialsList.ts';
 import { watchMoreEntry } from './moreVisibility.ts';
 
 export class Testimonials extends Controller {
   static stores = [TestimonialsStore];
 
   override init(): void {
-    this.control({
-      testimonials: { activate: this.loadTestimonials, itemtap: this.showTestimonial },
-    });
+    this.control(
+      on(TestimonialsList, 'activate', this.loadTestimonials),
+      on(TestimonialsList, 'itemtap', this.showTestimonial),
+    );
   }
 
   override launch(): void {
@@ -27,9 +28,8 @@ export class Testimonials extends Controller {
     void getStore('Testimonials').load();
   }
 
-  showTestimonial(list: HTMLElement, detail: ItemTap<Model<NamedText>>): void {
+  showTestimonial(list: TestimonialsList, detail: ItemTap<Model<NamedText>>): void {
     const { name, text: body } = detail.record.getData();
-    const stack = closestMatch(list, 'navigationview') as NavigationView | null;
-    void stack?.push(Testimonial.create({ navTitle: text(name), data: { text: body } }));
+    pushDetail(list, Testimonial.create({ navTitle: text(name), data: { text: body } }));
   }
 }

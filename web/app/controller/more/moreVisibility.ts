@@ -1,13 +1,10 @@
-import { queryAll } from '../../../toolkit/ComponentQuery.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import type { Store } from '../../../toolkit/Store.ts';
 import type { MoreEntry } from '../../model/MoreEntry.ts';
 
 /** The store of the first list inside the More view, once that view exists. */
 function moreEntries(): Store<Model<MoreEntry>> | undefined {
-  const more = queryAll('more')[0] as
-    (HTMLElement & { getEntryStore?: () => Store<Model<MoreEntry>> }) | undefined;
-  return more?.getEntryStore?.();
+  return document.querySelector('vantre-more')?.getEntryStore();
 }
 
 /**

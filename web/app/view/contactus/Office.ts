@@ -39,6 +39,7 @@ export class Office extends Page {
   /** The office's values as they were when the card opened. */
   data = {} as Partial<OfficeData>;
   readonly actions = StaticList.create({ itemId: 'actions' });
+  declare readonly partsRaise: { '#contacts': { tap: undefined } };
 
   constructor() {
     super();

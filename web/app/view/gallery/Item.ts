@@ -19,6 +19,11 @@ export class Item extends Page {
   /** The album's values as they were when the viewer opened. */
   data = {} as Partial<GalleryItemData>;
   private position = 0;
+  declare readonly partsRaise: {
+    '#leftArrow': { tap: undefined };
+    '#rightArrow': { tap: undefined };
+    '#image': { tap: undefined };
+  };
 
   private get images(): string[] {
     return Array.isArray(this.data.image) ? this.data.image : [];

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { DataList, type ItemTap } from '../../../toolkit/DataList.ts';
+import { DataList } from '../../../toolkit/DataList.ts';
+import type { ItemTap } from '../../../toolkit/events.ts';
 import { Store } from '../../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
@@ -46,7 +47,7 @@ export class ServicesList extends DataList<Model<Service>> {
     this.rowClass = 'list-row info-row services-row';
     this.bindStore(servicesStore());
     this.addEventListener('itemtap', (event) => {
-      const { index, record } = (event as CustomEvent<ItemTap<Model<Service>>>).detail;
+      const { index, record } = event.detail as ItemTap<Model<Service>>;
       this.kept = hasInformation(record) ? index : -1;
       if (this.kept < 0) this.deselectAll();
       this.markKept();
