@@ -256,7 +256,7 @@ export class OfficeData {
 
   // ---- import and export
 
-  /** Replaces the office's content, share data and notifications with the file's, in one transaction. */
+  /** Replaces the office's content and share data with the file's and adds its notifications, in one transaction. */
   async importOffice(office: OfficeExport): Promise<void> {
     await this.db.transaction(async (tx) => {
       await this.saveOffice(office.zorbID, office.name, tx);
@@ -267,10 +267,12 @@ export class OfficeData {
           await this.addItem(office.zorbID, kind, fields, position, tx);
         }
       }
-      await tx.query('DELETE FROM notifications WHERE zorb_id = $1', [office.zorbID]);
+      // Notifications the office has sent stay, with their deliveries: an office file holds none,
+      // and an export's are put back by key.
       for (const n of office.notifications) {
         await tx.query(
-          'INSERT INTO notifications (zorb_id, key, sent_time, content) VALUES ($1, $2, $3, $4)',
+          `INSERT INTO notifications (zorb_id, key, sent_time, content) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (zorb_id, key) DO UPDATE SET sent_time = EXCLUDED.sent_time, content = EXCLUDED.content`,
           [office.zorbID, n.key, n.sent_time, n.content],
         );
       }
