@@ -9,6 +9,7 @@ import { StaffAccounts } from '../../server/db/StaffAccounts.ts';
 import { staffDist } from '../../tools/staffBuild.ts';
 import { testDist } from '../../tools/testBuild.ts';
 import { FakePushProvider } from '../fixtures/FakePushProvider.ts';
+import { registrationQuery } from '../fixtures/devices.ts';
 import { sampleConfig, waitForRunning } from './fixtures.ts';
 import { seriousViolations } from './axe.ts';
 
@@ -76,17 +77,7 @@ const section = (page: Page, id: string) => page.locator(`nav a[data-section="${
 
 /** Registers a device the way the app does, through the registration address. */
 async function register(page: Page, office: Office, target: string, platform: string, token: string) {
-  const query = new URLSearchParams({
-    appname: 'app1001',
-    appbundle: 'app1001',
-    appversion: '4.5.4',
-    task: 'register',
-    deviceuid: token,
-    devicetoken: token,
-    devicename: 'unknow',
-    devicemodel: platform,
-    deviceversion: '17',
-  });
+  const query = registrationQuery(token, platform, '17');
   expect((await page.request.get(`${office.origin}/push_service/${target}?${query}`)).ok()).toBe(true);
 }
 

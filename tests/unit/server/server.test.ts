@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
 import { sampleOffices, splitAddress } from '../../../server/db/officeFiles.ts';
+import { registrationQuery } from '../../fixtures/devices.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -94,17 +95,7 @@ describe('request log', () => {
     const server = await createServer({ testControl: false, logRequests: true });
     try {
       const token = 'secret-push-token';
-      const query = new URLSearchParams({
-        appname: 'app1001',
-        appbundle: 'app1001',
-        appversion: '4.5.4',
-        task: 'register',
-        deviceuid: token,
-        devicetoken: token,
-        devicename: 'unknow',
-        devicemodel: 'iOS',
-        deviceversion: '18',
-      });
+      const query = registrationQuery(token, 'iOS', '18');
       expect(
         (await server.inject({ method: 'GET', url: `/push_service/apns.php?${query}` })).statusCode,
       ).toBe(200);
