@@ -57,6 +57,24 @@ async function openPanel(page: Page): Promise<void> {
 
 const detail = (page: Page) => panel(page).locator('[data-xtype~="notification"]');
 
+/**
+ * How many answers of the notification list the page has received so far. A test that shows
+ * nothing changed waits for the answer that could change it, then gives the page a moment.
+ */
+function listAnswers(page: Page): { count(): number; handled(count: number): Promise<void> } {
+  let received = 0;
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname === LIST) received++;
+  });
+  return {
+    count: () => received,
+    async handled(count) {
+      await expect.poll(() => received).toBe(count);
+      await page.waitForTimeout(100);
+    },
+  };
+}
+
 /** The panel at the detail page of the first of THREE. */
 async function openFirstDetail(
   page: Page,
@@ -126,22 +144,21 @@ test.describe('notification centre', () => {
     openApp,
   }) => {
     await server.answer({ method: 'GET', path: LIST, body: { result: THREE } });
+    const answers = listAnswers(page);
     await openApp({ config: dental });
     await expect.poll(() => badges(page)).toEqual(every('3'));
     await openPanel(page);
     await rows(page).nth(2).click();
     await expect.poll(() => badges(page)).toEqual(every('2'));
-    const before = (await server.requests()).filter((r) => r.path === LIST).length;
+    // The start's load and the panel's first showing are answered.
+    await answers.handled(2);
     await detail(page).locator('[data-action="delete"]').click();
 
     await expect(detail(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).locator('.noty-time')).toHaveText(['2024-05-02 09:15', '2024-05-05 14:30']);
     // The list reloads on showing again; the server still lists the deleted one.
-    await expect
-      .poll(async () => (await server.requests()).filter((r) => r.path === LIST).length)
-      .toBe(before + 1);
-    await page.waitForTimeout(200);
+    await answers.handled(3);
     await expect(rows(page)).toHaveCount(2);
     expect(await badges(page)).toEqual(every('2'));
     expect(await page.evaluate(() => localStorage.getItem('localNotifications'))).toBe(
@@ -193,12 +210,12 @@ test.describe('notification centre', () => {
   test('the answer "-1" after a good load keeps list and badges alike', async ({ page, server, openApp }) => {
     await server.answer({ method: 'GET', path: LIST, body: { result: THREE }, times: 1 });
     await seed(page, { read: [12], deleted: [] });
+    const answers = listAnswers(page);
     await openApp({ config: dental });
     await expect.poll(() => badges(page)).toEqual(every('2'));
     await server.answer({ method: 'GET', path: LIST, body: '-1' });
     await openPanel(page);
-    await expect.poll(async () => (await server.requests()).filter((r) => r.path === LIST).length).toBe(2);
-    await page.waitForTimeout(200);
+    await answers.handled(2);
     await expect(rows(page)).toHaveCount(3);
     await expect(rows(page).locator('.noty-new')).toHaveCount(2);
     expect(await badges(page)).toEqual(every('2'));
@@ -211,9 +228,9 @@ test.describe('notification centre', () => {
   for (const { name, body, shown } of EMPTY_CASES) {
     test(`first answer: ${name}; a badge tap opens an empty list`, async ({ page, server, openApp }) => {
       await server.answer({ method: 'GET', path: LIST, body });
+      const answers = listAnswers(page);
       await openApp({ config: dental });
-      await expect.poll(async () => (await server.requests()).some((r) => r.path === LIST)).toBe(true);
-      await page.waitForTimeout(300);
+      await answers.handled(1);
       expect(await badges(page)).toEqual(shown);
       if (shown[0]!.zero)
         await expect(page.locator('vantre-home .noty')).toHaveCSS('background-color', 'rgb(102, 113, 125)');
@@ -248,12 +265,12 @@ test.describe('notification centre', () => {
 
   test('a failed reload after a good one keeps list and badges', async ({ page, server, openApp }) => {
     await server.answer({ method: 'GET', path: LIST, body: { result: THREE }, times: 1 });
+    const answers = listAnswers(page);
     await openApp({ config: dental });
     await expect.poll(() => badges(page)).toEqual(every('3'));
     await server.answer({ method: 'GET', path: LIST, status: 500, body: { error: 'down' } });
     await openPanel(page);
-    await expect.poll(async () => (await server.requests()).filter((r) => r.path === LIST).length).toBe(2);
-    await page.waitForTimeout(200);
+    await answers.handled(2);
     await expect(rows(page)).toHaveCount(3);
     expect(await badges(page)).toEqual(every('3'));
   });
@@ -309,17 +326,17 @@ test.describe('notification centre with failing storage', () => {
         };
         ${fault}
       }`);
+      const answers = listAnswers(page);
       await openApp({ config: dental });
       await expect.poll(() => badges(page)).toEqual(every('3'));
       await openPanel(page);
       await rows(page).first().click();
       await panel(page).locator('.nav-back').click();
       // Each return to the list reloads it and builds the records afresh: the marks must hold.
-      const loads = async () => (await server.requests()).filter((r) => r.path === LIST).length;
       // The start, the panel's first showing and the return from the first row.
-      await expect.poll(loads).toBe(3);
+      await answers.handled(3);
       for (const step of ['delete', 'back'] as const) {
-        const before = await loads();
+        const before = answers.count();
         if (step === 'delete') {
           await rows(page).nth(2).click();
           await detail(page).locator('[data-action="delete"]').click();
@@ -328,8 +345,7 @@ test.describe('notification centre with failing storage', () => {
           await panel(page).locator('.nav-back').click();
         }
         await expect(detail(page)).toHaveCount(0);
-        await expect.poll(loads).toBe(before + 1);
-        await page.waitForTimeout(200);
+        await answers.handled(before + 1);
         await expect(rows(page).locator('.noty-time')).toHaveText(['2024-05-02 09:15', '2024-05-05 14:30']);
         await expect(rows(page).first().locator('.noty-new')).toHaveCount(0);
         expect(await badges(page)).toEqual(every('1'));

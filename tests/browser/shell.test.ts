@@ -124,10 +124,8 @@ test.describe('the tab panel', () => {
     await page.locator('ion-tab-button[tab="emergency"]').click();
     await expect(page.locator('ion-tab[tab="emergency"] ion-title')).toHaveText('Emergency');
     await expect(page.locator('ion-tab[tab="emergency"] ion-title')).toHaveCSS('color', 'rgb(214, 40, 40)');
-    const bar = await page
-      .locator('ion-tab-bar')
-      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
-    expect(bar.trim()).toBe('#102030');
+    // The colour painted, not only the variable: a later rule or the toolkit's own must not win.
+    await expect(page.locator('ion-tab-bar')).toHaveCSS('background-color', 'rgb(16, 32, 48)');
     await expect(page.locator('ion-tab-button[tab="home"] ion-label')).toHaveCSS(
       'color',
       'rgb(250, 240, 230)',
