@@ -76,7 +76,9 @@ test.describe('Gallery', () => {
         await tab(page).click();
       } else {
         await page.locator('ion-tab-button[tab="more"]').click();
-        await page.locator('vantre-morelist [data-name="Gallery"]').click();
+        const entry = page.locator('vantre-morelist [data-name="Gallery"]');
+        await expect(entry).toHaveText(listTitle);
+        await entry.click();
       }
       await expect(bar).toHaveText(listTitle);
       await rows(page).nth(1).click();
