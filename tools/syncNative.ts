@@ -41,7 +41,10 @@ const webDir = resolve(nativeDir, 'www');
 const appId = office.settings.appId ?? `com.vantre.app${office.config.zorbID}`;
 const appName = office.config.contactOfficeName;
 
-const shown = (path: string): string => (relative(root, path).startsWith('..') ? path : relative(root, path));
+// A path inside the repository relative to it, any other as it stands.
+const inside = (path: string): boolean =>
+  !relative(root, path).startsWith('..') && !isAbsolute(relative(root, path));
+const shown = (path: string): string => (inside(path) ? relative(root, path) || '.' : path);
 const firebase = office.settings.firebaseAndroidConfig;
 const firebaseTarget = resolve(nativeDir, 'android/app/google-services.json');
 // The office's own file, else one the maker put into the project by hand.
@@ -71,8 +74,7 @@ writeFileSync(
 
 mkdirSync(nativeDir, { recursive: true });
 // Outside the repository the CLI would not find the platform and plugin packages.
-const outside = relative(root, nativeDir).startsWith('..') || isAbsolute(relative(root, nativeDir));
-if (outside && !existsSync(resolve(nativeDir, 'node_modules')))
+if (!inside(nativeDir) && !existsSync(resolve(nativeDir, 'node_modules')))
   symlinkSync(resolve(root, 'node_modules'), resolve(nativeDir, 'node_modules'), 'junction');
 const capacitorConfig = {
   appId,
@@ -80,7 +82,8 @@ const capacitorConfig = {
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The push set-up's iOS options (alert and badge on, sound off), where Capacitor takes them.
+    PushNotifications: { presentationOptions: ['badge', 'alert'] },
   },
 };
 writeFileSync(resolve(nativeDir, 'capacitor.config.json'), `${JSON.stringify(capacitorConfig, null, 2)}\n`);
@@ -132,7 +135,7 @@ if (present.includes('android')) {
   if (firebase) copyFileSync(firebaseFile, firebaseTarget);
   else if (!existsSync(firebaseTarget))
     console.warn(
-      `Push on Android needs the office's Firebase file: set "firebaseAndroidConfig" in ${relative(root, officeFile)}'s settings, or put google-services.json at ${relative(root, firebaseTarget)}. Until then the app does not register for push.`,
+      `Push on Android needs the office's Firebase file: set "firebaseAndroidConfig" in ${shown(officeFile)}'s settings, or put google-services.json at ${shown(firebaseTarget)}. Until then the app does not register for push.`,
     );
 }
 if (present.includes('ios')) patchIos(resolve(nativeDir, 'ios'), texts);
@@ -146,6 +149,4 @@ run(process.execPath, [
   'assets',
   ...present.map((platform) => `--${platform}`),
 ]);
-console.log(
-  `${appName} (${appId}): ${present.join(' and ')} under ${relative(root, nativeDir) || nativeDir}`,
-);
+console.log(`${appName} (${appId}): ${present.join(' and ')} under ${shown(nativeDir)}`);

@@ -80,7 +80,7 @@ describe('native projects of the dental sample', () => {
     expect(JSON.parse(read('android/app/src/main/assets/public/native.json'))).toEqual({ androidPush: true });
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
     expect(config).toMatchObject({ appId: 'com.vantre.app1001', appName: 'Bright Harbor Dental' });
-    expect(config.plugins.PushNotifications.presentationOptions).toContain('alert');
+    expect(config.plugins.PushNotifications.presentationOptions).toEqual(['badge', 'alert']);
     expect(existsSync(resolve(project, 'android/app/src/main/assets/public/index.html'))).toBe(true);
     for (const [density, size] of [
       ['mdpi', 48],
