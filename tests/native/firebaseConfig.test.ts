@@ -5,7 +5,10 @@ const file = (projectNumber: string, ...packages: string[]): string =>
   JSON.stringify({
     project_info: { project_number: projectNumber, project_id: 'maker-push' },
     client: packages.map((package_name) => ({
-      client_info: { mobilesdk_app_id: `1:${projectNumber}:android:0`, android_client_info: { package_name } },
+      client_info: {
+        mobilesdk_app_id: `1:${projectNumber}:android:0`,
+        android_client_info: { package_name },
+      },
     })),
   });
 
@@ -18,7 +21,11 @@ describe("an office's Firebase file", () => {
   });
 
   it.each([
-    ['another app', file('555100100101', 'com.vantre.app2002'), /no Android app "com.vantre.app1001".*com.vantre.app2002/],
+    [
+      'another app',
+      file('555100100101', 'com.vantre.app2002'),
+      /no Android app "com.vantre.app1001".*com.vantre.app2002/,
+    ],
     ['no app', JSON.stringify({ project_info: { project_number: '1' } }), /has none/],
     ['no JSON', '<html>Sign in</html>', /not JSON/],
   ])('is refused when it holds %s', (_case, text, message) => {
@@ -26,7 +33,11 @@ describe("an office's Firebase file", () => {
   });
 
   it("warns when the project is not the office's sender", () => {
-    const check = checkFirebaseConfig(file('555999', 'com.vantre.app1001'), 'com.vantre.app1001', 555100100101);
+    const check = checkFirebaseConfig(
+      file('555999', 'com.vantre.app1001'),
+      'com.vantre.app1001',
+      555100100101,
+    );
     expect(check.error).toBeUndefined();
     expect(check.warning).toMatch(/555999.*555100100101/);
   });
