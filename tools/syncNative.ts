@@ -4,10 +4,11 @@
 // splash screens, the permissions with their usage texts and what push needs. No SDK is needed to
 // generate them; building and signing the apps is the maker's, in Android Studio and Xcode.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, dirname, relative, resolve } from 'node:path';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, isAbsolute, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkOffice } from '../offices/schema.ts';
+import { checkFirebaseConfig } from './firebaseConfig.ts';
 import { renderOfficeArt } from './officeArt.ts';
 import { patchAndroid, patchIos, type UsageTexts } from './nativePatches.ts';
 import { buildRelease } from './releaseBuild.ts';
@@ -40,23 +41,49 @@ const webDir = resolve(nativeDir, 'www');
 const appId = office.settings.appId ?? `com.vantre.app${office.config.zorbID}`;
 const appName = office.config.contactOfficeName;
 
+// A path inside the repository relative to it, any other as it stands.
+const inside = (path: string): boolean =>
+  !relative(root, path).startsWith('..') && !isAbsolute(relative(root, path));
+const shown = (path: string): string => (inside(path) ? relative(root, path) || '.' : path);
 const firebase = office.settings.firebaseAndroidConfig;
 const firebaseTarget = resolve(nativeDir, 'android/app/google-services.json');
+// The office's own file, else one the maker put into the project by hand.
+const firebaseFile = firebase ? resolve(dirname(officeFile), firebase) : firebaseTarget;
+if (firebase && !existsSync(firebaseFile)) {
+  console.error(`firebaseAndroidConfig: ${shown(firebaseFile)} does not exist`);
+  process.exit(1);
+}
+if (existsSync(firebaseFile)) {
+  const { error, warning } = checkFirebaseConfig(
+    readFileSync(firebaseFile, 'utf8'),
+    appId,
+    office.config.pushNotificationSenderID,
+  );
+  if (error) {
+    console.error(`${shown(firebaseFile)} ${error}.`);
+    process.exit(1);
+  }
+  if (warning) console.warn(`${shown(firebaseFile)} ${warning}.`);
+}
 await buildRelease(officeFile, webDir);
 // The app reads this before it registers for push: Android's push plugin stops the app without the file.
 writeFileSync(
   resolve(webDir, 'native.json'),
-  `${JSON.stringify({ androidPush: Boolean(firebase) || existsSync(firebaseTarget) })}\n`,
+  `${JSON.stringify({ androidPush: existsSync(firebaseFile) })}\n`,
 );
 
 mkdirSync(nativeDir, { recursive: true });
+// Outside the repository the CLI would not find the platform and plugin packages.
+if (!inside(nativeDir) && !existsSync(resolve(nativeDir, 'node_modules')))
+  symlinkSync(resolve(root, 'node_modules'), resolve(nativeDir, 'node_modules'), 'junction');
 const capacitorConfig = {
   appId,
   appName,
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The push set-up's iOS options (alert and badge on, sound off), where Capacitor takes them.
+    PushNotifications: { presentationOptions: ['badge', 'alert'] },
   },
 };
 writeFileSync(resolve(nativeDir, 'capacitor.config.json'), `${JSON.stringify(capacitorConfig, null, 2)}\n`);
@@ -105,10 +132,10 @@ const texts: UsageTexts = {
 };
 if (present.includes('android')) {
   patchAndroid(resolve(nativeDir, 'android'));
-  if (firebase) copyFileSync(resolve(dirname(officeFile), firebase), firebaseTarget);
+  if (firebase) copyFileSync(firebaseFile, firebaseTarget);
   else if (!existsSync(firebaseTarget))
     console.warn(
-      `Push on Android needs the office's Firebase file: set "firebaseAndroidConfig" in ${relative(root, officeFile)}'s settings, or put google-services.json at ${relative(root, firebaseTarget)}. Until then the app does not register for push.`,
+      `Push on Android needs the office's Firebase file: set "firebaseAndroidConfig" in ${shown(officeFile)}'s settings, or put google-services.json at ${shown(firebaseTarget)}. Until then the app does not register for push.`,
     );
 }
 if (present.includes('ios')) patchIos(resolve(nativeDir, 'ios'), texts);
@@ -122,6 +149,4 @@ run(process.execPath, [
   'assets',
   ...present.map((platform) => `--${platform}`),
 ]);
-console.log(
-  `${appName} (${appId}): ${present.join(' and ')} under ${relative(root, nativeDir) || nativeDir}`,
-);
+console.log(`${appName} (${appId}): ${present.join(' and ')} under ${shown(nativeDir)}`);

@@ -1,11 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 const work = resolve(root, '.cache/native-test');
-const project = resolve(work, 'out/dental');
+// Outside the repository, where the CLI cannot find the packages by itself.
+const out = mkdtempSync(resolve(tmpdir(), 'vantre-native-'));
+const project = resolve(out, 'dental');
 const read = (path: string): string => readFileSync(resolve(project, path), 'utf8');
 
 /** Width and height from a PNG's header. */
@@ -51,13 +54,15 @@ describe('native projects of the dental sample', () => {
     office.settings.firebaseAndroidConfig = 'firebase/google-services.json';
     writeFileSync(resolve(work, 'dental.json'), JSON.stringify(office));
     writeFileSync(resolve(work, 'firebase/google-services.json'), JSON.stringify(FIREBASE));
-    sync('--add', 'android', '--add', 'ios', '--out', resolve(work, 'out'));
+    sync('--add', 'android', '--add', 'ios', '--out', out);
     files = Object.fromEntries(patched.map((path) => [path, read(path)]));
-    sync('--out', resolve(work, 'out'));
+    sync('--out', out);
     expect(Object.fromEntries(patched.map((path) => [path, read(path)]))).toEqual(files);
   }, 600_000);
 
-  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  afterAll(() => {
+    for (const dir of [work, out]) rmSync(dir, { recursive: true, force: true });
+  });
 
   it('Android: app id from zorbID, the office name, permissions, push and icons', () => {
     const manifest = files['android/app/src/main/AndroidManifest.xml']!;
@@ -65,7 +70,7 @@ describe('native projects of the dental sample', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="app_name">Bright Harbor Dental</string>',
     );
-    for (const permission of ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET'])
+    for (const permission of ['CAMERA', 'READ_EXTERNAL_STORAGE', 'POST_NOTIFICATIONS', 'INTERNET'])
       expect(manifest.match(new RegExp(`android.permission.${permission}"`, 'g'))).toHaveLength(1);
     // The composer's and the share sheet's files are handed over through the app's file provider.
     expect(manifest).toContain('android:authorities="${applicationId}.fileprovider"');
@@ -75,7 +80,7 @@ describe('native projects of the dental sample', () => {
     expect(JSON.parse(read('android/app/src/main/assets/public/native.json'))).toEqual({ androidPush: true });
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
     expect(config).toMatchObject({ appId: 'com.vantre.app1001', appName: 'Bright Harbor Dental' });
-    expect(config.plugins.PushNotifications.presentationOptions).toContain('alert');
+    expect(config.plugins.PushNotifications.presentationOptions).toEqual(['badge', 'alert']);
     expect(existsSync(resolve(project, 'android/app/src/main/assets/public/index.html'))).toBe(true);
     for (const [density, size] of [
       ['mdpi', 48],
