@@ -95,15 +95,14 @@ function key<T extends v.GenericSchema>(schema: T, about: About) {
 
 /**
  * A text that the app compares with a few exact codes; any other text is legal and takes the default
- * branch (the check warns). The JSON Schema lists the codes with their meaning, so an editor offers
- * them and marks any other text.
+ * branch (the check warns). The JSON Schema gives the codes as an enum with their meanings, so an
+ * editor offers them, explains each and marks any other text.
  */
 function code(form: string, codes: Readonly<Record<string, string>>) {
   const schema = v.pipe(
     v.string(expected(form)),
-    v.metadata({
-      anyOf: Object.entries(codes).map(([value, meaning]) => ({ const: value, description: meaning })),
-    }),
+    // `enumDescriptions` is the editors' annotation (VS Code's) for what each enum value means.
+    v.metadata({ enum: Object.keys(codes), enumDescriptions: Object.values(codes) }),
   );
   return withForm(schema, form);
 }
@@ -270,7 +269,13 @@ const aboutUsRecord = record('an About Us record', {
     description: "The list label and the title of the item's page.",
     examples: ['Our Practice'],
   }),
-  text: key(html(), { title: 'Page', description: "The item's page, as HTML." }),
+  text: key(html(), {
+    title: 'Page',
+    description: "The item's page, as HTML.",
+    examples: [
+      'Dr. Okafor leads our Pearl District office.<br>She has a special interest in <i>nervous patients</i>.',
+    ],
+  }),
 });
 
 const testimonialRecord = record('a testimonial record', {
@@ -279,7 +284,13 @@ const testimonialRecord = record('a testimonial record', {
     description: 'The list label, such as initials and a town.',
     examples: ['J.M., Portland'],
   }),
-  text: key(html(), { title: 'Testimonial', description: 'The testimonial, as HTML.' }),
+  text: key(html(), {
+    title: 'Testimonial',
+    description: 'The testimonial, as HTML.',
+    examples: [
+      'I used to put off the dentist for years. The team here changed that.<br>Friendly, quick and <b>no pain</b>.',
+    ],
+  }),
 });
 
 const galleryRecord = record('a gallery record', {
@@ -293,7 +304,11 @@ const galleryRecord = record('a gallery record', {
     description: "The album's label and the title of its viewer.",
     examples: ['Smile Makeovers'],
   }),
-  caption: key(html(), { title: 'Caption', description: 'HTML text shown under the pictures.' }),
+  caption: key(html(), {
+    title: 'Caption',
+    description: 'HTML text shown under the pictures.',
+    examples: ['Take a look around before your first visit.<br>The video shows our Pearl District office.'],
+  }),
   image: key(
     text(
       'one or more picture file names or addresses, separated by commas with no blanks around them',
@@ -319,6 +334,7 @@ const serviceRecord = record('a service record', {
     key(text('text'), {
       title: 'More to tell',
       description: 'When present and not empty, the row shows an arrow and keeps its highlight after a tap.',
+      examples: ['In-office and take-home whitening.'],
     }),
   ),
 });
@@ -366,8 +382,18 @@ const linkRecord = v.pipe(
 );
 
 const brandedRecord = record('a branded record', {
-  name: key(plain(), { title: 'Label', description: "The list label and the title of the item's page." }),
-  text: key(html(), { title: 'Page', description: "The item's page, as HTML." }),
+  name: key(plain(), {
+    title: 'Label',
+    description: "The list label and the title of the item's page.",
+    examples: ['Night Guards'],
+  }),
+  text: key(html(), {
+    title: 'Page',
+    description: "The item's page, as HTML.",
+    examples: [
+      'Custom night guards made by Bresko Dental Lab protect your teeth from grinding while you sleep.',
+    ],
+  }),
 });
 
 const contactRecord = record('a contact action record', {
@@ -388,8 +414,8 @@ const contactRecord = record('a contact action record', {
   }),
 });
 
-const unread = (schema: v.GenericSchema, title: string) =>
-  key(schema, { title, description: 'Carried by the template; nothing in the app reads it.' });
+const unread = (schema: v.GenericSchema, title: string, examples?: unknown[]) =>
+  key(schema, { title, description: 'Carried by the template; nothing in the app reads it.', examples });
 
 const ConfigSchema = record('the configuration record', {
   // The app server takes no other app ID.
@@ -419,18 +445,22 @@ const ConfigSchema = record('the configuration record', {
     title: 'Share picture (not shown)',
     description:
       "Every share takes its picture from the app server's share data, so this value reaches no output.",
+    examples: ['https://myapp.vantre.example/share/1001.png', ''],
   }),
   facebookPostName: key(plain(), {
     title: 'Share name (not shown)',
     description: "Every share takes its name from the app server's share data.",
+    examples: ['Bright Harbor Dental'],
   }),
   facebookPostCaption: key(plain(), {
     title: 'Share caption (not shown)',
     description: "Every share takes its caption from the app server's share data.",
+    examples: ['Gentle family dentistry in Portland'],
   }),
   facebookPostDescription: key(plain(), {
     title: 'Share description (not shown)',
     description: "Every share takes its description from the app server's share data.",
+    examples: ['Book a visit, see our offices and send us a photo, all from our app.'],
   }),
   homeLine1: key(html(), {
     title: 'Welcome text',
@@ -485,6 +515,7 @@ const ConfigSchema = record('the configuration record', {
   emergencyWording: key(html(), {
     title: 'Photo screen text',
     description: "The bold HTML text at the top of the fifth tab's photo screen.",
+    examples: ['Dental emergency? Call us now, or take a photo of the problem area and send it to our team.'],
   }),
   appIndustry: key(code('an industry code ("DENT", "REAL" or "MED")', INDUSTRIES), {
     title: 'Industry',
@@ -575,32 +606,34 @@ const ConfigSchema = record('the configuration record', {
     title: 'Fifth tab',
     description: 'Exactly "Emerg": the photo screen of the industry; any other text: the gallery.',
   }),
-  revision: unread(text('dotted version text (e.g. "1.4.2")', /^\d+(\.\d+)+$/), 'Template version'),
-  facebookAppID: unread(digits(), 'Share app ID'),
-  mapDirectionLongCode: unread(plain(), 'Directions longitude'),
-  mapDirectionLanCode: unread(plain(), 'Directions latitude'),
-  mapLongCode: unread(degrees('longitude', LONGITUDE), 'Map longitude'),
-  mapLanCode: unread(degrees('latitude', LATITUDE), 'Map latitude'),
-  emergencyEmail: unread(plain(), 'Emergency e-mail'),
-  contactOfficeAddr: unread(plain(), 'Address line 1'),
-  contactOfficeAddr2: unread(plain(), 'Address line 2'),
-  contactCityLine: unread(plain(), 'City line'),
-  contactFax: unread(plain(), 'Fax'),
-  contactCountry: unread(plain(), 'Country'),
-  contactEmail1lbl: unread(plain(), 'Label of e-mail 1'),
-  contactEmail2lbl: unread(plain(), 'Label of e-mail 2'),
-  contactEmail2: unread(plain(), 'E-mail 2'),
-  contactEmail3lbl: unread(plain(), 'Label of e-mail 3'),
-  contactEmail3: unread(plain(), 'E-mail 3'),
+  revision: unread(text('dotted version text (e.g. "1.4.2")', /^\d+(\.\d+)+$/), 'Template version', [
+    '3.2.0',
+  ]),
+  facebookAppID: unread(digits(), 'Share app ID', ['555000100101']),
+  mapDirectionLongCode: unread(plain(), 'Directions longitude', ['-122.6836']),
+  mapDirectionLanCode: unread(plain(), 'Directions latitude', ['45.5298']),
+  mapLongCode: unread(degrees('longitude', LONGITUDE), 'Map longitude', [-122.6836]),
+  mapLanCode: unread(degrees('latitude', LATITUDE), 'Map latitude', [45.5298]),
+  emergencyEmail: unread(plain(), 'Emergency e-mail', ['emergency@brightharbor.example']),
+  contactOfficeAddr: unread(plain(), 'Address line 1', ['1120 NW Lovejoy Street']),
+  contactOfficeAddr2: unread(plain(), 'Address line 2', ['Suite 210']),
+  contactCityLine: unread(plain(), 'City line', ['Portland, OR 97209']),
+  contactFax: unread(plain(), 'Fax', ['(503) 555-0149']),
+  contactCountry: unread(plain(), 'Country', ['USA']),
+  contactEmail1lbl: unread(plain(), 'Label of e-mail 1', ['General']),
+  contactEmail2lbl: unread(plain(), 'Label of e-mail 2', ['Billing']),
+  contactEmail2: unread(plain(), 'E-mail 2', ['billing@brightharbor.example']),
+  contactEmail3lbl: unread(plain(), 'Label of e-mail 3', ['']),
+  contactEmail3: unread(plain(), 'E-mail 3', ['']),
   aboutThisApp: unread(
     record('a record of icon, name and link', {
-      icon: unread(plain(), 'Icon'),
-      name: unread(plain(), 'Label'),
-      link: unread(plain(), 'Link'),
+      icon: unread(plain(), 'Icon', ['About_this_App.png']),
+      name: unread(plain(), 'Label', ['About this App']),
+      link: unread(plain(), 'Link', ['']),
     }),
     'About this App row',
   ),
-  AllTextColor: unread(colour(), 'Text colour'),
+  AllTextColor: unread(colour(), 'Text colour', ['#1d2b36']),
   OfficeHours: key(html(), {
     title: 'Office hours',
     description:
@@ -626,6 +659,7 @@ const SettingsSchema = record('the settings record', {
   publicAppBaseQuorl: key(absoluteBase(httpBase), {
     title: 'Public app page base of brand QUORL',
     description: 'Used instead of publicAppBase when appBrand is "QUORL".',
+    examples: ['https://apps.quorl.example'],
   }),
   mapsScript: key(
     text(
@@ -661,6 +695,7 @@ const SettingsSchema = record('the settings record', {
         title: 'Home picture',
         description:
           "The office's own picture for Home, shown in a 320 × 270 box (draw it 960 × 810 to be sharp). Without it Home shows the industry's picture.",
+        examples: ['pictures/home.png'],
       },
     ),
   ),
@@ -691,6 +726,7 @@ const SettingsSchema = record('the settings record', {
       title: 'Web push key',
       description:
         "The app server's VAPID public key; the web app subscribes to push with it. Without it the web app has no push.",
+      examples: ['BJ7r2mQx0Lw9TzKc4yVb8NfHs1aDeUg5Pq3XoWiRt6ZnMlAy_kC2vEj-GhIuOp7sFd0BqYxLr4WmNz8Tc1KaVe9'],
     }),
   ),
 });
@@ -700,10 +736,20 @@ export const FileSchema = withForm(
   v.pipe(
     record(FILE, {
       $schema: v.optional(
-        key(text('text'), { title: 'JSON Schema', description: "Where an editor finds this file's schema." }),
+        key(text('text'), {
+          title: 'JSON Schema',
+          description: "Where an editor finds this file's schema.",
+          examples: ['./schema/office.schema.json'],
+        }),
       ),
       $comment: v.optional(
-        key(text('text'), { title: 'Comment', description: 'A note for the maker; the app ignores it.' }),
+        key(text('text'), {
+          title: 'Comment',
+          description: 'A note for the maker; the app ignores it.',
+          examples: [
+            'Sample dental office: three locations in Portland, content built in, emergency fifth tab.',
+          ],
+        }),
       ),
       settings: key(SettingsSchema, {
         title: 'Settings',

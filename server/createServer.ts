@@ -13,6 +13,12 @@ import { staffRoutes } from './staff/staffRoutes.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    officeData: OfficeData;
+  }
+}
+
 export interface ServerOptions {
   /** Adds the /__control/ routes that tests drive; never on for a release start. */
   testControl: boolean;
@@ -53,6 +59,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   // other's within a second.
   const cache = new AnswerCache(database.engine === 'embedded' ? 60_000 : 1_000);
   const data = new OfficeData(database, (zorbID) => cache.forget(zorbID));
+  // Tools that serve beside their own work (the preview) change offices through it, so answers follow.
+  app.decorate('officeData', data);
   if (!opts.database) {
     app.addHook('onClose', () => database.close());
     // A fresh embedded database answers its first queries slowly; a test's first request must not wait.

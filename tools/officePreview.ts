@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server/createServer.ts';
+import { readWithSampleContent } from '../server/db/officeFiles.ts';
 import { escapeHtml } from './escapeHtml.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { root } from './viteBuild.ts';
@@ -78,8 +79,10 @@ async function buildOne(file: string, out: string, origin: string): Promise<Buil
 }
 
 /**
- * Builds every office of the folder and serves them; the office asked for must build. A changed,
- * added or removed office file is built again, and the overview follows (reload the page).
+ * Builds every office of the folder and serves them; the office asked for must build. The demo app
+ * server holds what each file that builds carries (the samples keep their server-only content), so
+ * Contact Us and live content show the file's offices. A changed, added or removed office file is
+ * built again, and the overview follows (reload the page).
  */
 export async function startPreview(
   options: PreviewOptions,
@@ -107,6 +110,20 @@ export async function startPreview(
   }
   writeOverview();
 
+  const server = await createServer({ testControl: false, staticDir: join(out, basename(office, '.json')) });
+  /** Puts a file that builds into the demo app server; one that does not build is left as it was. */
+  const serve = async (file: string) => {
+    if (offices.get(file)?.failure) return;
+    try {
+      await server.officeData.importOffice(readWithSampleContent(file));
+    } catch (error) {
+      console.log(
+        `${basename(file)}: the demo app server keeps its former content: ${(error as Error).message}`,
+      );
+    }
+  };
+  for (const file of files) await serve(file);
+
   // One build at a time: the builds share the process's environment.
   let queue = Promise.resolve();
   const pending = new Map<string, NodeJS.Timeout>();
@@ -119,8 +136,10 @@ export async function startPreview(
       file,
       setTimeout(() => {
         queue = queue.then(async () => {
-          if (existsSync(file)) offices.set(file, await buildOne(file, out, origin));
-          else offices.delete(file);
+          if (existsSync(file)) {
+            offices.set(file, await buildOne(file, out, origin));
+            await serve(file);
+          } else offices.delete(file);
           writeOverview();
           console.log(`${name}: ${offices.get(file)?.failure ? 'does not build' : 'ready'}`);
         });
@@ -128,7 +147,6 @@ export async function startPreview(
     );
   });
 
-  const server = await createServer({ testControl: false, staticDir: join(out, basename(office, '.json')) });
   server.addHook('onClose', async () => {
     watcher.close();
     for (const timer of pending.values()) clearTimeout(timer);
@@ -143,7 +161,13 @@ export async function startPreview(
       if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-store');
     },
   });
-  await server.listen({ port: options.port, host: options.host });
+  try {
+    await server.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    // The watcher would keep the process running with nothing served.
+    await server.close();
+    throw error;
+  }
   return { server, origin };
 }
 

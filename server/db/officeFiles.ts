@@ -134,18 +134,18 @@ export function readOfficeFile(file: string): OfficeExport {
   return checkOffice(data.config ? fromConfig(data.config) : data, file);
 }
 
+/** An office file, with the server-only sample content of its app ID where there is one. */
+export function readWithSampleContent(file: string, root = repoRoot): OfficeExport {
+  const office = readOfficeFile(file);
+  const extra = join(root, 'server/content', `${office.zorbID}.json`);
+  return existsSync(extra) ? checkOffice(overlay(office, readJson(extra) as SampleContent), extra) : office;
+}
+
 /** The sample offices with their server-only sample content. */
 export function sampleOffices(root = repoRoot): OfficeExport[] {
   const dir = join(root, 'offices');
   return readdirSync(dir)
     .filter((name) => name.endsWith('.json'))
     .sort()
-    .map((name) => {
-      const file = join(dir, name);
-      const office = readOfficeFile(file);
-      const extra = join(root, 'server/content', `${office.zorbID}.json`);
-      return existsSync(extra)
-        ? checkOffice(overlay(office, readJson(extra) as SampleContent), extra)
-        : office;
-    });
+    .map((name) => readWithSampleContent(join(dir, name), root));
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as freePort } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -70,11 +70,24 @@ test('the preview serves the office and, at /offices/, every office of its folde
   await page.screenshot({ path: 'test-results/office-preview.png' });
 });
 
-test('a changed office file is built again and the overview follows', async ({ page }) => {
+/** The names of the offices that the preview's app server answers for an app ID. */
+async function servedOffices(page: Page, zorbID: string): Promise<string[]> {
+  const answer = await page.request.get(`${origin}/application/getContactsApi/${zorbID}`);
+  return ((await answer.json()) as { result: { office_name: string }[] }).result.map((o) => o.office_name);
+}
+
+test('a changed office file is built again, its offices reach the app server, and the overview follows', async ({
+  page,
+}) => {
   const medical = JSON.parse(readFileSync('offices/medical.json', 'utf8'));
   medical.config.contactOfficeName = 'Aspen Ridge Changed';
+  medical.config.contactOffices[0].title = 'Aspen Ridge Moved';
   writeFileSync(join(folder, 'medical.json'), JSON.stringify(medical));
-  writeFileSync(join(folder, 'broken.json'), readFileSync('offices/realestate.json'));
+  // Now a valid office that the demo app server has never held.
+  const fresh = JSON.parse(readFileSync('offices/realestate.json', 'utf8'));
+  fresh.config.zorbID = '4321';
+  fresh.config.contactOffices[0].title = 'Fresh Realty Downtown';
+  writeFileSync(join(folder, 'broken.json'), JSON.stringify(fresh));
   await expect(async () => {
     await page.goto(`${origin}/offices/`);
     await expect(page.locator('[data-office="broken"] iframe')).toBeVisible({ timeout: 1000 });
@@ -83,4 +96,6 @@ test('a changed office file is built again and the overview follows', async ({ p
     await page.goto(`${origin}/`);
     await expect(page.locator('vantre-home ion-title')).toHaveText('Aspen Ridge Changed', { timeout: 1000 });
   }).toPass({ timeout: 60_000 });
+  expect((await servedOffices(page, '3003'))[0]).toBe('Aspen Ridge Moved');
+  expect((await servedOffices(page, '4321'))[0]).toBe('Fresh Realty Downtown');
 });

@@ -48,13 +48,19 @@ describe('an editor on an office file', () => {
     );
   });
 
-  it('offers the industry codes with their meaning', async () => {
+  it('offers the industry codes with their meaning, and explains the one given', async () => {
     const text = sample.replace('"appIndustry": "DENT"', '"appIndustry": ');
     const { document, json } = open(text);
     const list = await service.doComplete(document, after(text, '"appIndustry": '), json);
     const codes = list!.items.filter((item) => ['"DENT"', '"REAL"', '"MED"'].includes(item.label));
     expect(codes.map((item) => item.label)).toEqual(['"DENT"', '"REAL"', '"MED"']);
     expect(JSON.stringify(codes[1]!.documentation)).toContain('Featured Properties');
+
+    const real = sample.replace('"appIndustry": "DENT"', '"appIndustry": "REAL"');
+    const opened = open(real);
+    const hover = await service.doHover(opened.document, after(real, '"appIndustry": "RE'), opened.json);
+    // The key's meaning, then the code's.
+    expect(JSON.stringify(hover?.contents)).toMatch(/Chooses the fifth tab.*`REAL`: A real/);
   });
 
   it('explains a key on hover', async () => {

@@ -5,7 +5,12 @@ import { officeJsonSchema, schemaPath } from '../../../tools/officeSchema.ts';
 import { brokenOffices } from '../../fixtures/brokenOffices.ts';
 
 const stored = readFileSync(schemaPath, 'utf8');
-const validate = new Ajv({ allErrors: true, strict: true }).compile(JSON.parse(stored));
+// Editors read `enumDescriptions` as the meaning of each enum value; to a validator it is a note.
+const ajv = new Ajv({ allErrors: true, strict: true }).addKeyword({
+  keyword: 'enumDescriptions',
+  schemaType: 'array',
+});
+const validate = ajv.compile(JSON.parse(stored));
 
 /** The key an error is about, a missing or unknown key named in full. */
 function keyOf({ instancePath, params }: ErrorObject): string {
@@ -25,27 +30,48 @@ describe('the office JSON Schema', () => {
     expect(validate(file), JSON.stringify(validate.errors)).toBe(true);
   });
 
-  it.each(brokenOffices)('$name: $schema', ({ text, schema }) => {
+  it.each(brokenOffices)('$name: $schema', ({ text, schema, lines }) => {
     const parse = () => JSON.parse(text.replace(/^\uFEFF/, ''));
     if (schema === 'not JSON') return void expect(parse).toThrow();
     const valid = validate(parse());
     if (schema === 'valid') return void expect(validate.errors).toBeNull();
+    // The key the check names first, as a JSON pointer: `config.contactOffices[1].lat` → `/config/contactOffices/1/lat`.
+    const checked = /^(?:error|warning): ([^\s:]+)/.exec(lines[0]!)![1]!;
+    expect(`/${checked.replace(/\[(\d+)\]/g, '.$1').replaceAll('.', '/')}`).toBe(schema);
     expect(valid).toBe(false);
     expect(validate.errors!.map(keyOf)).toContain(schema);
     expect(validate.errors!.find((error) => keyOf(error) === schema)?.message).toBeTruthy();
   });
 
-  it('gives every key a title and a description', () => {
+  it('gives every key a title and a description, and every value key its codes or examples of its form', () => {
     const untitled: string[] = [];
-    type Node = { properties?: Record<string, Node>; items?: Node; title?: string; description?: string };
+    const unexampled: string[] = [];
+    const wrong: string[] = [];
+    type Node = {
+      type?: string;
+      properties?: Record<string, Node>;
+      items?: Node;
+      title?: string;
+      description?: string;
+      examples?: unknown[];
+      enum?: unknown[];
+    };
     const walk = (node: Node, path: string) => {
       for (const [name, child] of Object.entries(node.properties ?? {})) {
         if (!child.title || !child.description) untitled.push(`${path}/${name}`);
+        // A record or a list is shown by the examples of its keys.
+        const holder = child.type === 'object' || child.type === 'array';
+        if (!holder && !child.examples?.length && !child.enum?.length) unexampled.push(`${path}/${name}`);
+        for (const example of child.examples ?? []) {
+          if (!ajv.validate(child, example)) wrong.push(`${path}/${name}: ${JSON.stringify(example)}`);
+        }
         walk(child, `${path}/${name}`);
       }
       if (node.items) walk(node.items, `${path}/0`);
     };
     walk(JSON.parse(stored), '');
     expect(untitled).toEqual([]);
+    expect(unexampled).toEqual([]);
+    expect(wrong).toEqual([]);
   });
 });
