@@ -182,8 +182,14 @@ test.describe('staff page', () => {
 
     await signIn(page, office);
     const welcome = page.locator('textarea[name="txtblk"]');
-    await welcome.fill('Now open on <b>Saturdays</b>');
+    await welcome.fill(
+      'Now open on <b title="sat" onmouseover="window.__ran = 1">Saturdays</b><script>1</script>',
+    );
     await expect(page.locator('[data-preview="txtblk"] b')).toHaveText('Saturdays');
+    // Lit's markers aside, the preview holds what the app will draw.
+    const drawn = (html: string) => html.replace(/<!--[^]*?-->/g, '').trim();
+    const preview = drawn(await page.locator('[data-preview="txtblk"]').innerHTML());
+    expect(preview).toBe('Now open on <b title="sat">Saturdays</b>');
     await page.locator('[data-action="save"]').click();
     await expect(page.getByRole('status')).toContainText('Saved');
 
@@ -202,6 +208,7 @@ test.describe('staff page', () => {
     await app.locator('ion-tab-button[tab="more"]').click();
     await app.locator('ion-tab-button[tab="home"]').click();
     await expect(app.locator('.HomeTextAreaCss b')).toHaveText('Saturdays');
+    expect(drawn(await app.locator('.HomeTextAreaCss').innerHTML())).toBe(preview);
 
     // The phone hands the app the push that its provider received; "Show notifications" opens the list.
     const { title, message } = JSON.parse(accepted.get('android-token')![0]!.body).message.data;
