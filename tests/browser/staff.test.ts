@@ -19,6 +19,7 @@ import { FakePushProvider } from '../fixtures/FakePushProvider.ts';
 import { registrationQuery } from '../fixtures/devices.ts';
 import { sampleConfig, waitForRunning } from './fixtures.ts';
 import { seriousViolations } from './axe.ts';
+import { walkScreens } from './screens.ts';
 
 // The staff page against a real app server, its database, its delivery worker and a fake push
 // provider; the app's test build is served by the same server.
@@ -102,6 +103,12 @@ async function appRecords(page: Page, office: Office, kind: ContentKind): Promis
     (o) => CONTENT_OPERATIONS[o] === kind,
   )!;
   const answer = await page.request.get(`${office.origin}${PATHS.content(operation, '1001')}`);
+  return (await answer.json()).result;
+}
+
+/** The notifications the app lists for office 1001. */
+async function appNotifications(page: Page, office: Office): Promise<{ key: number }[]> {
+  const answer = await page.request.get(`${office.origin}${PATHS.notifications}?app_id=1001`);
   return (await answer.json()).result;
 }
 
@@ -372,19 +379,21 @@ test.describe('staff page', () => {
     expect(served.headers()['content-type']).toBe('image/png');
   });
 
-  test('markup with script in every field runs nothing in the preview, nor in the app', async ({
+  test('markup with script in every field runs nothing in the preview, nor on any screen of the app', async ({
     page,
     browser,
     office,
   }) => {
-    const attack = `<img src="x" onerror="window.__ran = (window.__ran || 0) + 1"><script>window.__ran = 1</script><a href="javascript:window.__ran=1">x</a>`;
+    // Short enough for every field, the phone number's 100 characters included.
+    const attack = `<img src=x onerror="__ran=1"><script>__ran=1</script><a href="javascript:__ran=1">x</a>`;
+    const ran = (p: Page) => p.evaluate(() => (window as unknown as { __ran?: number }).__ran);
     await signIn(page, office);
-    for (const kind of ['home', 'hours', 'testimonials', 'aboutUs', 'gallery']) {
-      await section(page, kind);
-      if (kind !== 'home' && kind !== 'hours') await page.locator('[data-action="add"]').click();
-      for (const field of await page.locator('staff-content-editor textarea').all()) {
-        const name = await field.getAttribute('name');
-        await field.fill(name === 'image' ? 'x.png' : attack);
+    for (const kind of KINDS) {
+      await section(page, kind.kind);
+      // The first record of each list: the one the app's screens open first.
+      if (!kind.single) await page.locator('staff-content-editor [data-action="edit"]').first().click();
+      for (const field of kind.fields) {
+        if (field.type !== 'number') await fill(page, { [field.key]: attack });
       }
       for (const preview of await page.locator('[data-preview]').all()) {
         await expect(preview.locator('img')).toHaveCount(1);
@@ -395,21 +404,44 @@ test.describe('staff page', () => {
     }
     await section(page, 'notifications');
     await page.getByLabel('New notification').fill(attack);
+    await expect(page.locator('[data-preview="notification"] img')).toHaveCount(1);
     await page.locator('[data-action="send"]').click();
-    await expect(page.locator('.sent li')).not.toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(page.locator('.sent li').first()).toContainText('x');
+    expect(await ran(page)).toBeUndefined();
 
     const app = await browser.newPage();
-    await app.addInitScript((config) => {
-      window.vantreTestSetup = { config };
-    }, sampleConfig('dental'));
+    await app.addInitScript(
+      (config) => {
+        window.vantreTestSetup = { config };
+      },
+      { ...sampleConfig('dental'), livePhotos: 'yes' },
+    );
     await app.goto(`${office.origin}/`);
     await waitForRunning(app);
-    await expect(app.locator('.HomeTextAreaCss img')).toHaveCount(1);
-    await app.locator('vantre-home [data-xtype~="notyC"] button').click();
-    await app.locator('[data-xtype~="notificationsPanel"] .noty-row').first().click();
-    await app.waitForTimeout(300);
-    expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    const notifications = (await appNotifications(page, office)).length;
+    const screens: string[] = [];
+    await walkScreens(
+      app,
+      'dental',
+      async (screen) => {
+        screens.push(screen);
+        const hostile = await app.evaluate(() =>
+          [...document.querySelectorAll('*')].flatMap((el) =>
+            [...el.attributes]
+              .filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value))
+              .map((a) => `${el.localName} ${a.name}`),
+          ),
+        );
+        expect(hostile, screen).toEqual([]);
+        expect(await ran(app), screen).toBeUndefined();
+      },
+      notifications,
+    );
+    // The attack reached the screens it was typed for.
+    expect(screens).toEqual(
+      expect.arrayContaining(['Home', 'office card', 'More: Office Hours', 'Notification']),
+    );
+    await expect(app.locator('vantre-notification img[src="x"]')).toHaveCount(1);
   });
 
   test('a sent notification is deleted from every phone only on a second, confirming press', async ({
