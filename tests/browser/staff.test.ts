@@ -157,6 +157,11 @@ const LISTS: { kind: ContentKind; typed: Record<string, string>; stored?: Record
   },
 ];
 
+const SIZES = [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const;
+
 test.describe('staff page', () => {
   // Two browsers, a server and its worker each: slower than the app's own tests on a busy machine.
   test.describe.configure({ timeout: 60_000 });
@@ -601,15 +606,41 @@ test.describe('staff page', () => {
     page,
     office,
   }, info) => {
+    // Every screen twice and each in more than one state: the longest test here.
+    test.setTimeout(120_000);
     const check = async (what: string) => {
       expect((await seriousViolations(page)).map((violation) => `${what}: ${violation}`)).toEqual([]);
     };
     await register(page, office, 'droid_pns.php', 'Android', 'android-token', 'Galaxy S24');
     await register(page, office, 'apns.php', 'iOS', 'a1b2c3d4', 'iPhone 15');
     await register(page, office, 'apns.php', 'browser', office.fake.subscription('browser-1'));
-    await page.goto(`${office.origin}/staff/`);
-    await expect(page.getByLabel('E-mail address')).toBeVisible();
-    await check('sign-in');
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.goto(`${office.origin}/staff/`);
+      await expect(page.getByLabel('E-mail address')).toBeVisible();
+      await check(`sign-in (${name})`);
+      await page.screenshot({ path: info.outputPath(`staff-signin-${name}.png`) });
+    }
+    await page.getByLabel('E-mail address').fill('maker@vantre.example');
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('#signin-error')).toBeVisible();
+    await check('sign-in refused');
+
+    // A first password leads to the page that sets one's own.
+    const { password } = await new StaffAccounts(office.db).add('new@dental.example', '1001');
+    await page.getByLabel('E-mail address').fill('new@dental.example');
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByLabel('New password')).toBeVisible();
+    await check('choose a password');
+    await page.getByLabel('New password').fill('one password here');
+    await page.getByLabel('The same again').fill('another one here');
+    await page.locator('[data-action="password"]').click();
+    await expect(page.getByText('The two passwords differ.')).toBeVisible();
+    await check('choose a password, refused');
+    await page.context().clearCookies();
+
     await signIn(page, office, 'maker@vantre.example');
     for (const id of [
       'home',
@@ -627,12 +658,28 @@ test.describe('staff page', () => {
       await expect(page.locator('#panel-title')).toBeVisible();
       await page.waitForTimeout(150);
       await check(id);
+      if (await page.locator('staff-content-editor [data-action="edit"]').count()) {
+        await page.locator('staff-content-editor [data-action="edit"]').first().click();
+        await expect(page.locator('staff-content-editor form')).toBeVisible();
+        await check(`${id}, a record open`);
+      }
     }
+    // A message by its field.
+    await section(page, 'offices');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    await page.locator('input[name="lat"]').fill('north');
+    await page.locator('[data-action="save"]').click();
+    await expect(page.locator('[data-field="lat"] .error')).toBeVisible();
+    await check('offices, a field refused');
+    // One sent to the three phones, so that the list shows its delivery counts.
+    await section(page, 'notifications');
+    await page.getByLabel('New notification').fill('Flu shots are in: ask at the <b>front desk</b>.');
+    await page.locator('[data-action="send"]').click();
+    await expect(page.locator('.sent li').first().locator('.count.ok')).toHaveText('3 delivered', {
+      timeout: 10_000,
+    });
     // Each kind of screen at both sizes: a single form, a list with a record open, the tables.
-    for (const [name, size] of [
-      ['desktop', { width: 1280, height: 800 }],
-      ['phone', { width: 390, height: 844 }],
-    ] as const) {
+    for (const [name, size] of SIZES) {
       await page.setViewportSize(size);
       for (const id of ['home', 'gallery', 'offices', 'notifications', 'devices', 'maker']) {
         await section(page, id);
@@ -642,6 +689,7 @@ test.describe('staff page', () => {
           await expect(page.locator('staff-content-editor form')).toBeVisible();
         }
         await page.waitForTimeout(150);
+        await check(`${id} (${name})`);
         await page.screenshot({ path: info.outputPath(`staff-${id}-${name}.png`), fullPage: true });
       }
     }
