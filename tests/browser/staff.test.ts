@@ -555,7 +555,7 @@ test.describe('staff page', () => {
     );
   });
 
-  test("the maker's account lists every office and staff account; an office's account has no such page", async ({
+  test("signing out ends the session; the maker's account lists every office and staff account, an office's none", async ({
     page,
     office,
   }) => {
@@ -563,6 +563,8 @@ test.describe('staff page', () => {
     await expect(page.locator('nav a[data-section="maker"]')).toHaveCount(0);
     await expect(page.locator('.office-pick')).toHaveCount(0);
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByLabel('E-mail address')).toBeVisible();
+    expect((await page.request.get(`${office.origin}/staff/offices/1001/devices`)).status()).toBe(401);
 
     await signIn(page, office, 'maker@vantre.example');
     await section(page, 'maker');
