@@ -279,7 +279,7 @@ export class ContentEditor extends LitElement {
   private renderForm() {
     const isNew = this.editing === 'new';
     return html`<form class="editor" @submit=${(e: Event) => void this.save(e)} novalidate>
-      ${this.kind.single ? nothing : html`<h3>${isNew ? `New record` : `Change record`}</h3>`}
+      ${this.kind.single ? nothing : html`<h3>${isNew ? `Add to ${this.kind.title}` : `Change “${this.nameOf(this.items.find((i) => i.id === this.editing))}”`}</h3>`}
       ${this.kind.fields.map((f) => this.renderField(f))}
       <div class="actions">
         <ion-button type="submit" ?disabled=${this.busy} data-action="save">Save</ion-button>
@@ -294,15 +294,21 @@ export class ContentEditor extends LitElement {
     </form>`;
   }
 
+  /** The record's name as the list shows it, without markup. */
+  private nameOf(item: Item | undefined): string {
+    return (
+      String(item?.fields[this.kind.label] ?? '')
+        .replace(/<[^>]*>/g, ' ')
+        .trim() || '(no name)'
+    );
+  }
+
   private renderList() {
-    const label = this.kind.label;
     return html`<ul class="records">
         ${this.items.map(
           (item, i) =>
-            html`<li data-id=${item.id}>
-              <span class="record-name"
-                >${String(item.fields[label] ?? '').replace(/<[^>]*>/g, ' ') || '(no name)'}</span
-              >
+            html`<li data-id=${item.id} class=${this.editing === item.id ? 'editing' : nothing}>
+              <span class="record-name">${this.nameOf(item)}</span>
               <span class="record-actions">
                 <button
                   type="button"

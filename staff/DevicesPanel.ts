@@ -1,4 +1,4 @@
-import { html, LitElement, type PropertyValues } from 'lit';
+import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { providerOf } from '../server/push/PushProvider.ts';
 import { api } from './StaffApi.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
@@ -14,6 +14,7 @@ interface Device {
 }
 
 const PROVIDERS: Record<string, string> = { fcm: 'Firebase', apns: 'Apple', webpush: 'Web Push' };
+const COLUMNS = ['Platform', 'Model', 'System', 'Through', 'Last seen'];
 
 /** The phones and browsers registered for the office's notifications. */
 export class DevicesPanel extends LitElement {
@@ -45,35 +46,40 @@ export class DevicesPanel extends LitElement {
     return html`<section class="panel" aria-labelledby="panel-title">
       <h2 id="panel-title">Phones</h2>
       <p class="hint">
-        ${this.devices.length} registered for notifications. A phone the push service no longer knows leaves
-        this list by itself.
+        A phone or browser appears here once the app on it has registered for notifications; one the push
+        service no longer knows leaves this list by itself.
       </p>
-      ${this.error ? html`<p class="error" role="alert">${this.error}</p>` : ''}
-      <div class="table-wrap" tabindex="0" role="region" aria-label="Registered phones">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Platform</th>
-              <th scope="col">Model</th>
-              <th scope="col">System</th>
-              <th scope="col">Through</th>
-              <th scope="col">Last seen</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${this.devices.map(
-              (d) =>
-                html`<tr data-id=${d.id}>
-                  <td>${d.platform}</td>
-                  <td>${d.deviceName === 'unknow' ? '—' : d.deviceName}</td>
-                  <td>${d.osVersion}</td>
-                  <td>${PROVIDERS[providerOf(d.target, d.platform)]}</td>
-                  <td>${when(d.updatedAt)}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>
-      </div>
+      ${this.error ? html`<p class="error" role="alert">${this.error}</p>` : nothing}
+      ${
+        this.devices.length
+          ? html`<p class="summary">
+                ${this.devices.length === 1 ? '1 phone' : `${this.devices.length} phones`} registered.
+              </p>
+              <div class="table-wrap" tabindex="0" role="region" aria-label="Registered phones">
+                <table class="stack">
+                  <thead>
+                    <tr>
+                      ${COLUMNS.map((c) => html`<th scope="col">${c}</th>`)}
+                    </tr>
+                  </thead>
+                  <tbody>
+                    ${this.devices.map((d) => {
+                      const cells = [
+                        d.platform,
+                        d.deviceName === 'unknow' ? '—' : d.deviceName,
+                        d.osVersion,
+                        PROVIDERS[providerOf(d.target, d.platform)],
+                        when(d.updatedAt),
+                      ];
+                      return html`<tr data-id=${d.id}>
+                        ${cells.map((c, i) => html`<td data-label=${COLUMNS[i]!}>${c}</td>`)}
+                      </tr>`;
+                    })}
+                  </tbody>
+                </table>
+              </div>`
+          : html`<p class="empty">No phone has registered yet.</p>`
+      }
     </section>`;
   }
 }

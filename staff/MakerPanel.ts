@@ -33,7 +33,7 @@ export class MakerPanel extends LitElement {
       <h2 id="panel-title">Offices and accounts</h2>
       <h3>Offices</h3>
       <div class="table-wrap" tabindex="0" role="region" aria-label="Offices">
-        <table>
+        <table class="stack">
           <thead>
             <tr>
               <th scope="col">App ID</th>
@@ -44,8 +44,8 @@ export class MakerPanel extends LitElement {
             ${this.offices.map(
               (o) =>
                 html`<tr>
-                  <td>${o.zorbID}</td>
-                  <td>${o.name}</td>
+                  <td data-label="App ID">${o.zorbID}</td>
+                  <td data-label="Name">${o.name}</td>
                 </tr>`,
             )}
           </tbody>
@@ -56,7 +56,7 @@ export class MakerPanel extends LitElement {
         New accounts: <code>npm run staff:add -- --office &lt;app ID&gt; --email &lt;address&gt;</code>
       </p>
       <div class="table-wrap" tabindex="0" role="region" aria-label="Staff accounts">
-        <table>
+        <table class="stack">
           <thead>
             <tr>
               <th scope="col">E-mail</th>
@@ -68,9 +68,11 @@ export class MakerPanel extends LitElement {
             ${this.accounts.map(
               (a) =>
                 html`<tr>
-                  <td>${a.email}</td>
-                  <td>${name(a.zorbID)}</td>
-                  <td>${a.mustChangePassword ? 'First password not yet changed' : 'Set'}</td>
+                  <td data-label="E-mail">${a.email}</td>
+                  <td data-label="Office">${name(a.zorbID)}</td>
+                  <td data-label="Password">
+                    ${a.mustChangePassword ? 'First password not yet changed' : 'Set'}
+                  </td>
                 </tr>`,
             )}
           </tbody>

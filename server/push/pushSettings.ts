@@ -1,3 +1,4 @@
+import { createECDH, createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { ApnsProvider, type ApnsSettings } from './ApnsProvider.ts';
 import { FcmProvider, type FcmSettings, type ServiceAccount } from './FcmProvider.ts';
@@ -32,6 +33,31 @@ function secret(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return env[name] || undefined;
 }
 
+/** Throws, naming the setting, unless `pem` is a private key. */
+function privateKey(name: string, pem: string, expected: string): void {
+  try {
+    createPrivateKey(pem);
+  } catch {
+    throw new Error(`${name}: expected ${expected}`);
+  }
+}
+
+/** Throws, naming the settings, unless the two halves are one P-256 VAPID key pair. */
+function vapidPair(publicKey: string, privateKey: string): void {
+  const ecdh = createECDH('prime256v1');
+  let derived = '';
+  try {
+    ecdh.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+    derived = ecdh.getPublicKey('base64url');
+  } catch {
+    // Left empty: told below.
+  }
+  if (derived !== publicKey)
+    throw new Error(
+      'VAPID_PRIVATE_KEY: expected the private half of VAPID_PUBLIC_KEY, as `npx web-push generate-vapid-keys` prints them',
+    );
+}
+
 function required(env: NodeJS.ProcessEnv, group: string, names: string[]): void {
   const missing = names.filter((n) => !env[n]);
   if (missing.length) throw new Error(`${group}: set ${missing.join(', ')} as well`);
@@ -60,6 +86,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
     }
     if (!parsed.project_id || !parsed.client_email || !parsed.private_key)
       throw new Error('FCM_SERVICE_ACCOUNT: expected project_id, client_email and private_key');
+    privateKey('FCM_SERVICE_ACCOUNT', parsed.private_key, 'a private_key in PEM form');
     settings.fcm = {
       account: parsed as ServiceAccount,
       baseUrl: base(env.FCM_URL, 'https://fcm.googleapis.com'),
@@ -71,6 +98,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
   const apnsKey = secret(env, 'APNS_KEY');
   if (apnsKey) {
     required(env, 'APNS_KEY', ['APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC']);
+    privateKey('APNS_KEY', apnsKey, 'the .p8 signing key (PEM)');
     settings.apns = {
       key: apnsKey,
       keyId: env.APNS_KEY_ID!,
@@ -84,6 +112,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
   const vapidPrivate = secret(env, 'VAPID_PRIVATE_KEY');
   if (vapidPrivate) {
     required(env, 'VAPID_PRIVATE_KEY', ['VAPID_PUBLIC_KEY', 'VAPID_SUBJECT']);
+    vapidPair(env.VAPID_PUBLIC_KEY!, vapidPrivate.trim());
     settings.webPush = {
       publicKey: env.VAPID_PUBLIC_KEY!,
       privateKey: vapidPrivate.trim(),

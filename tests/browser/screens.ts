@@ -66,8 +66,14 @@ class Stack {
 /**
  * Every screen of a sample office, reached as a user would: the five tabs, every More entry and the
  * detail screens behind them, the appointment form, the notifications panel and one notification.
+ * `notifications`: how many the panel lists (those of `serveNotifications` unless told).
  */
-export async function walkScreens(page: Page, sample: Sample, visit: Visit): Promise<void> {
+export async function walkScreens(
+  page: Page,
+  sample: Sample,
+  visit: Visit,
+  notifications = NOTIFICATIONS.length,
+): Promise<void> {
   await settle(page, page.locator('vantre-home ion-title'), /\S/);
   await visit('Home');
 
@@ -132,7 +138,7 @@ export async function walkScreens(page: Page, sample: Sample, visit: Visit): Pro
   await tabButton(page, 'home').click();
   await page.locator('vantre-home [data-xtype~="notyC"] button').click();
   await settle(page, panel.title, 'Notifications');
-  await expect(panel.host.locator('[data-index]')).toHaveCount(NOTIFICATIONS.length);
+  await expect(panel.host.locator('[data-index]')).toHaveCount(notifications);
   await visit('Notifications');
   await panel.open(panel.host.locator('[data-index]').first(), 'Notifications');
   await expect(page.locator('vantre-notification')).toBeVisible();

@@ -1,17 +1,25 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import {
+  CONTENT_OPERATIONS,
+  PATHS,
+  type ContentKind,
+  type ContentOperation,
+} from '../../contract/appServer.ts';
 import { createServer } from '../../server/createServer.ts';
 import type { Database } from '../../server/db/Database.ts';
 import { sampleMemoryDatabase } from '../../server/db/open.ts';
 import { DeliveryWorker } from '../../server/push/DeliveryWorker.ts';
 import { providersOf, readPushSettings } from '../../server/push/pushSettings.ts';
 import { StaffAccounts } from '../../server/db/StaffAccounts.ts';
+import { KINDS } from '../../staff/kinds.ts';
 import { staffDist } from '../../tools/staffBuild.ts';
 import { testDist } from '../../tools/testBuild.ts';
 import { FakePushProvider } from '../fixtures/FakePushProvider.ts';
 import { registrationQuery } from '../fixtures/devices.ts';
 import { sampleConfig, waitForRunning } from './fixtures.ts';
 import { seriousViolations } from './axe.ts';
+import { walkScreens } from './screens.ts';
 
 // The staff page against a real app server, its database, its delivery worker and a fake push
 // provider; the app's test build is served by the same server.
@@ -76,10 +84,83 @@ async function signIn(page: Page, office: Office, email = 'front@dental.example'
 const section = (page: Page, id: string) => page.locator(`nav a[data-section="${id}"]`).click();
 
 /** Registers a device the way the app does, through the registration address. */
-async function register(page: Page, office: Office, target: string, platform: string, token: string) {
+async function register(
+  page: Page,
+  office: Office,
+  target: string,
+  platform: string,
+  token: string,
+  name = 'unknow',
+) {
   const query = registrationQuery(token, platform, '17');
+  query.set('devicename', name);
   expect((await page.request.get(`${office.origin}/push_service/${target}?${query}`)).ok()).toBe(true);
 }
+
+/** The records the app reads for an office's content list, in the app's order. */
+async function appRecords(page: Page, office: Office, kind: ContentKind): Promise<Record<string, unknown>[]> {
+  const operation = (Object.keys(CONTENT_OPERATIONS) as ContentOperation[]).find(
+    (o) => CONTENT_OPERATIONS[o] === kind,
+  )!;
+  const answer = await page.request.get(`${office.origin}${PATHS.content(operation, '1001')}`);
+  return (await answer.json()).result;
+}
+
+/** The notifications the app lists for office 1001. */
+async function appNotifications(page: Page, office: Office): Promise<{ key: number }[]> {
+  const answer = await page.request.get(`${office.origin}${PATHS.notifications}?app_id=1001`);
+  return (await answer.json()).result;
+}
+
+/** Fills a record's form: a field is a text box or a text area, by its name. */
+async function fill(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(fields)) {
+    await page.locator(`staff-content-editor [name="${name}"]`).fill(value);
+  }
+}
+
+// One new record per list, as typed, and the fields the app reads back where they differ.
+const LISTS: { kind: ContentKind; typed: Record<string, string>; stored?: Record<string, unknown> }[] = [
+  { kind: 'testimonials', typed: { name: 'Dana R.', text: 'Gentle and <b>kind</b>.' } },
+  {
+    kind: 'aboutUs',
+    typed: { name: 'Our hygienists', text: 'Ten years <i>together</i>.', disp_img_url: 'team.png' },
+  },
+  {
+    kind: 'links',
+    typed: { title: 'Patient forms', link_url: 'www.example.com/forms', logo_url: 'Website.png' },
+  },
+  {
+    kind: 'gallery',
+    typed: {
+      name: 'Open day',
+      icon: 'About_Us.png',
+      caption: 'Our <b>new</b> rooms',
+      image: 'www.example.com/room.jpg\n  www.example.com/tour.mp4  \n',
+    },
+    stored: { image: 'www.example.com/room.jpg,www.example.com/tour.mp4' },
+  },
+  {
+    kind: 'offices',
+    typed: {
+      office_name: 'Harbor East',
+      office_addr: '12 Pier Road',
+      office_addr2: 'Suite 4',
+      city_line: 'Portland, OR 97201',
+      tel_no: '(503) 555-0188',
+      email1: 'east@dental.example',
+      main_url: 'www.example.com',
+      lat: '45.5231',
+      lng: '-122.6765',
+    },
+    stored: { lat: 45.5231, lng: -122.6765 },
+  },
+];
+
+const SIZES = [
+  ['desktop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const;
 
 test.describe('staff page', () => {
   // Two browsers, a server and its worker each: slower than the app's own tests on a busy machine.
@@ -90,28 +171,37 @@ test.describe('staff page', () => {
     office,
   }) => {
     const subscription = office.fake.subscription('browser-1');
-    await register(page, office, 'droid_pns.php', 'Android', 'android-token');
     await register(page, office, 'apns.php', 'iOS', 'a1b2c3d4');
     await register(page, office, 'apns.php', 'browser', subscription);
 
-    // The app runs first, so that its next Home activation has to fetch the change.
+    // The app runs first, so that its next Home activation has to fetch the change; it registers
+    // its phone itself.
     const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await app.addInitScript(
       (config) => {
-        window.vantreTestSetup = { config };
+        window.vantreTestSetup = { config, device: { platform: 'Android', version: '14', name: 'Pixel 8' } };
       },
       { ...sampleConfig('dental'), livePhotos: 'yes' },
     );
     await app.goto(`${office.origin}/`);
     await waitForRunning(app);
+    const registered = app.waitForResponse(/\/push_service\/droid_pns\.php/);
+    await app.evaluate(() => window.vantreTest!.push.register('android-token'));
+    expect((await registered).ok()).toBe(true);
     const badge = app.locator('vantre-home [data-xtype~="notyC"] .noty');
     await expect(badge).not.toHaveText('');
     const unread = Number(await badge.innerText());
 
     await signIn(page, office);
     const welcome = page.locator('textarea[name="txtblk"]');
-    await welcome.fill('Now open on <b>Saturdays</b>');
+    await welcome.fill(
+      'Now open on <b title="sat" onmouseover="window.__ran = 1">Saturdays</b><script>1</script>',
+    );
     await expect(page.locator('[data-preview="txtblk"] b')).toHaveText('Saturdays');
+    // Lit's markers aside, the preview holds what the app will draw.
+    const drawn = (html: string) => html.replace(/<!--[^]*?-->/g, '').trim();
+    const preview = drawn(await page.locator('[data-preview="txtblk"]').innerHTML());
+    expect(preview).toBe('Now open on <b title="sat">Saturdays</b>');
     await page.locator('[data-action="save"]').click();
     await expect(page.getByRole('status')).toContainText('Saved');
 
@@ -130,42 +220,107 @@ test.describe('staff page', () => {
     await app.locator('ion-tab-button[tab="more"]').click();
     await app.locator('ion-tab-button[tab="home"]').click();
     await expect(app.locator('.HomeTextAreaCss b')).toHaveText('Saturdays');
-    // The store reloads on the push alert's "Show notifications"; a fresh start loads it too.
-    await app.reload();
-    await waitForRunning(app);
+    expect(drawn(await app.locator('.HomeTextAreaCss').innerHTML())).toBe(preview);
+
+    // The phone hands the app the push that its provider received; "Show notifications" opens the list.
+    const { title, message } = JSON.parse(accepted.get('android-token')![0]!.body).message.data;
+    expect(message).toBe('Flu shots this week');
+    await app.evaluate((payload) => window.vantreTest!.push.notify(payload), { title, message });
+    await expect.poll(() => app.evaluate(() => window.vantreTest!.dialogs.open())).toBe(1);
+    await app.evaluate(() => window.vantreTest!.dialogs.answer(1));
+    const panel = app.locator('[data-xtype~="notificationsPanel"]');
+    await expect(panel.locator('.noty-row').first()).toContainText('Flu shots this week');
+    await expect(panel.locator('.noty-row').first()).toContainText('New');
     await expect(badge).toHaveText(String(unread + 1));
-    await app.locator('vantre-home [data-xtype~="notyC"] button').click();
-    await expect(app.locator('[data-xtype~="notificationsPanel"] .noty-row').first()).toContainText(
-      'Flu shots this week',
-    );
 
     await section(page, 'devices');
-    await expect(page.locator('staff-devices tbody tr')).toHaveCount(3);
-    await expect(page.locator('staff-devices tbody')).toContainText('Web Push');
+    const rows = page.locator('staff-devices tbody tr');
+    await expect(rows).toHaveCount(3);
+    const cells = async (through: string) =>
+      (await rows.filter({ hasText: through }).locator('td').allInnerTexts()).map((t) => t.trim());
+    const seen = expect.stringMatching(/\d{4}.*\d{1,2}:\d{2}/);
+    expect(await cells('Firebase')).toEqual(['Android', 'Pixel 8', '14', 'Firebase', seen]);
+    expect(await cells('Apple')).toEqual(['iOS', '—', '17', 'Apple', seen]);
+    expect(await cells('Web Push')).toEqual(['browser', '—', '17', 'Web Push', seen]);
   });
 
-  test('adds, changes, reorders and deletes records, keeping what was typed when a save fails', async ({
+  for (const { kind, typed, stored } of LISTS) {
+    test(`${kind}: listed, added, changed, moved and deleted, and the app reads each step`, async ({
+      page,
+      office,
+    }) => {
+      const label = KINDS.find((k) => k.kind === kind)!.label;
+      const names = () => page.locator('staff-content-editor .record-name').allInnerTexts();
+      const appNames = async () => (await appRecords(page, office, kind)).map((r) => String(r[label]));
+      await signIn(page, office);
+      await section(page, kind);
+      const before = await appNames();
+      expect(before.length).toBeGreaterThan(1);
+      await expect.poll(names).toEqual(before);
+
+      await page.locator('[data-action="add"]').click();
+      await fill(page, typed);
+      await page.locator('[data-action="save"]').click();
+      await expect.poll(names).toEqual([...before, typed[label]]);
+      expect((await appRecords(page, office, kind)).at(-1)).toEqual({ ...typed, ...stored });
+
+      const changed = `${typed[label]} (new)`;
+      const rowOf = (name: string) =>
+        page.locator('staff-content-editor li').filter({ has: page.getByText(name, { exact: true }) });
+      await rowOf(typed[label]!).locator('[data-action="edit"]').click();
+      await expect(page.locator(`staff-content-editor [name="${label}"]`)).toHaveValue(typed[label]!);
+      await fill(page, { [label]: changed });
+      await page.locator('[data-action="save"]').click();
+      await expect.poll(names).toEqual([...before, changed]);
+
+      const row = rowOf(changed);
+      await row.getByRole('button', { name: 'Move up' }).click();
+      const moved = [...before.slice(0, -1), changed, before.at(-1)!];
+      await expect.poll(names).toEqual(moved);
+      expect(await appNames()).toEqual(moved);
+      await page
+        .locator('staff-content-editor li')
+        .first()
+        .getByRole('button', { name: 'Move down' })
+        .click();
+      const down = [moved[1]!, moved[0]!, ...moved.slice(2)];
+      await expect.poll(names).toEqual(down);
+      expect(await appNames()).toEqual(down);
+
+      await row.locator('[data-action="delete"]').click();
+      await row.locator('[data-action="delete"]').click();
+      await expect.poll(names).toEqual(down.filter((n) => n !== changed));
+      expect(await appNames()).toEqual(down.filter((n) => n !== changed));
+    });
+  }
+
+  test('Home and the office hours, one record each, are changed and the app reads the change', async ({
     page,
     office,
   }) => {
     await signIn(page, office);
+    for (const [kind, typed] of [
+      [
+        'home',
+        { title: 'Harbor Dental', img_url: 'http://127.0.0.1:9/front.png', txtblk: 'Hello <b>again</b>' },
+      ],
+      ['hours', { hours: 'Monday 8:00am - 5:00pm\nTuesday 8:00am - 5:00pm' }],
+    ] as const) {
+      await section(page, kind);
+      await expect(page.locator('staff-content-editor form')).toBeVisible();
+      await expect(page.locator('[data-action="add"]')).toHaveCount(0);
+      await fill(page, typed);
+      await page.locator('[data-action="save"]').click();
+      await expect(page.locator('.notice')).toContainText('Saved');
+      expect(await appRecords(page, office, kind)).toEqual([typed]);
+    }
+  });
+
+  test('keeps what was typed when a save fails, with the message by its field', async ({ page, office }) => {
+    await signIn(page, office);
     await section(page, 'testimonials');
-    const names = () => page.locator('staff-content-editor .record-name').allInnerTexts();
-    const before = await names();
-    await page.locator('[data-action="add"]').click();
-    await page.locator('input[name="name"]').fill('Dana R.');
-    await page.locator('textarea[name="text"]').fill('Gentle and kind.');
-    await page.locator('[data-action="save"]').click();
-    await expect.poll(names).toEqual([...before, 'Dana R.']);
-
-    const dana = page.locator('staff-content-editor li', { hasText: 'Dana R.' });
-    await dana.getByRole('button', { name: 'Move up' }).click();
-    await expect.poll(names).toEqual([...before.slice(0, -1), 'Dana R.', before.at(-1)]);
-    const listed = await page.request.get(`${office.origin}/application/gettestimonalApi/1001`);
-    expect((await listed.json()).result.map((t: { name: string }) => t.name)).toEqual(await names());
-
     // The server goes away during a save: the form keeps every word.
-    await dana.locator('[data-action="edit"]').click();
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
     await page.locator('textarea[name="text"]').fill('Gentle, kind and on time.');
     await page.route('**/staff/offices/1001/content/testimonials/*', (route) => route.abort());
     await page.locator('[data-action="save"]').click();
@@ -175,10 +330,6 @@ test.describe('staff page', () => {
     await page.locator('[data-action="save"]').click();
     await expect(page.locator('.notice')).toContainText('Saved');
 
-    await dana.locator('[data-action="delete"]').click();
-    await dana.locator('[data-action="delete"]').click();
-    await expect.poll(names).toEqual(before);
-
     // A location's map position must be a number; the message sits by the field.
     await section(page, 'offices');
     await page.locator('staff-content-editor [data-action="edit"]').first().click();
@@ -186,6 +337,12 @@ test.describe('staff page', () => {
     await page.locator('[data-action="save"]').click();
     await expect(page.locator('[data-field="lat"] .error')).toHaveText('Enter a number, such as 40.7128.');
     await expect(page.locator('input[name="lat"]')).toHaveValue('north');
+    // The server's own refusal names its field too, and the form keeps what was typed.
+    await page.locator('input[name="lat"]').fill('45.5');
+    await page.locator('input[name="tel_no"]').fill('5'.repeat(101));
+    await page.locator('[data-action="save"]').click();
+    await expect(page.locator('[data-field="tel_no"] .error')).not.toBeEmpty();
+    await expect(page.locator('input[name="tel_no"]')).toHaveValue('5'.repeat(101));
   });
 
   test('uploads a picture, and refuses what is not one or too large, saying why by the field', async ({
@@ -227,19 +384,21 @@ test.describe('staff page', () => {
     expect(served.headers()['content-type']).toBe('image/png');
   });
 
-  test('markup with script in every field runs nothing in the preview, nor in the app', async ({
+  test('markup with script in every field runs nothing in the preview, nor on any screen of the app', async ({
     page,
     browser,
     office,
   }) => {
-    const attack = `<img src="x" onerror="window.__ran = (window.__ran || 0) + 1"><script>window.__ran = 1</script><a href="javascript:window.__ran=1">x</a>`;
+    // Short enough for every field, the phone number's 100 characters included.
+    const attack = `<img src=x onerror="__ran=1"><script>__ran=1</script><a href="javascript:__ran=1">x</a>`;
+    const ran = (p: Page) => p.evaluate(() => (window as unknown as { __ran?: number }).__ran);
     await signIn(page, office);
-    for (const kind of ['home', 'hours', 'testimonials', 'aboutUs', 'gallery']) {
-      await section(page, kind);
-      if (kind !== 'home' && kind !== 'hours') await page.locator('[data-action="add"]').click();
-      for (const field of await page.locator('staff-content-editor textarea').all()) {
-        const name = await field.getAttribute('name');
-        await field.fill(name === 'image' ? 'x.png' : attack);
+    for (const kind of KINDS) {
+      await section(page, kind.kind);
+      // The first record of each list: the one the app's screens open first.
+      if (!kind.single) await page.locator('staff-content-editor [data-action="edit"]').first().click();
+      for (const field of kind.fields) {
+        if (field.type !== 'number') await fill(page, { [field.key]: attack });
       }
       for (const preview of await page.locator('[data-preview]').all()) {
         await expect(preview.locator('img')).toHaveCount(1);
@@ -250,21 +409,44 @@ test.describe('staff page', () => {
     }
     await section(page, 'notifications');
     await page.getByLabel('New notification').fill(attack);
+    await expect(page.locator('[data-preview="notification"] img')).toHaveCount(1);
     await page.locator('[data-action="send"]').click();
-    await expect(page.locator('.sent li')).not.toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(page.locator('.sent li').first()).toContainText('x');
+    expect(await ran(page)).toBeUndefined();
 
     const app = await browser.newPage();
-    await app.addInitScript((config) => {
-      window.vantreTestSetup = { config };
-    }, sampleConfig('dental'));
+    await app.addInitScript(
+      (config) => {
+        window.vantreTestSetup = { config };
+      },
+      { ...sampleConfig('dental'), livePhotos: 'yes' },
+    );
     await app.goto(`${office.origin}/`);
     await waitForRunning(app);
-    await expect(app.locator('.HomeTextAreaCss img')).toHaveCount(1);
-    await app.locator('vantre-home [data-xtype~="notyC"] button').click();
-    await app.locator('[data-xtype~="notificationsPanel"] .noty-row').first().click();
-    await app.waitForTimeout(300);
-    expect(await app.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    const notifications = (await appNotifications(page, office)).length;
+    const screens: string[] = [];
+    await walkScreens(
+      app,
+      'dental',
+      async (screen) => {
+        screens.push(screen);
+        const hostile = await app.evaluate(() =>
+          [...document.querySelectorAll('*')].flatMap((el) =>
+            [...el.attributes]
+              .filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value))
+              .map((a) => `${el.localName} ${a.name}`),
+          ),
+        );
+        expect(hostile, screen).toEqual([]);
+        expect(await ran(app), screen).toBeUndefined();
+      },
+      notifications,
+    );
+    // The attack reached the screens it was typed for.
+    expect(screens).toEqual(
+      expect.arrayContaining(['Home', 'office card', 'More: Office Hours', 'Notification']),
+    );
+    await expect(app.locator('vantre-notification img[src="x"]')).toHaveCount(1);
   });
 
   test('a sent notification is deleted from every phone only on a second, confirming press', async ({
@@ -373,6 +555,43 @@ test.describe('staff page', () => {
     );
   });
 
+  test("signing out ends the session; the maker's account lists every office and staff account, an office's none", async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    await expect(page.locator('nav a[data-section="maker"]')).toHaveCount(0);
+    await expect(page.locator('.office-pick')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByLabel('E-mail address')).toBeVisible();
+    expect((await page.request.get(`${office.origin}/staff/offices/1001/devices`)).status()).toBe(401);
+
+    await signIn(page, office, 'maker@vantre.example');
+    await section(page, 'maker');
+    const rows = (name: string) =>
+      page
+        .getByRole('region', { name, exact: true })
+        .locator('tbody tr')
+        .evaluateAll((trs) =>
+          trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.innerText.trim())),
+        );
+    const offices = await office.db.query<{ zorb_id: string; name: string }>(
+      'SELECT zorb_id, name FROM offices ORDER BY zorb_id',
+    );
+    expect(offices.length).toBeGreaterThan(1);
+    await expect.poll(() => rows('Offices')).toEqual(offices.map((o) => [o.zorb_id, o.name]));
+    const officeName = (z: string) => offices.find((o) => o.zorb_id === z)!.name;
+    await expect
+      .poll(async () => (await rows('Staff accounts')).sort())
+      .toEqual(
+        [
+          ['desk@realty.example', officeName('2002'), 'Set'],
+          ['front@dental.example', officeName('1001'), 'Set'],
+          ['maker@vantre.example', 'All offices (maker)', 'Set'],
+        ].sort(),
+      );
+  });
+
   test("a session of one office cannot post to another's", async ({ page, office }) => {
     await signIn(page, office, 'desk@realty.example');
     const token = await page.evaluate(async () => (await (await fetch('/staff/session')).json()).csrfToken);
@@ -389,12 +608,41 @@ test.describe('staff page', () => {
     page,
     office,
   }, info) => {
+    // Every screen twice and each in more than one state: the longest test here.
+    test.setTimeout(120_000);
     const check = async (what: string) => {
       expect((await seriousViolations(page)).map((violation) => `${what}: ${violation}`)).toEqual([]);
     };
-    await page.goto(`${office.origin}/staff/`);
-    await expect(page.getByLabel('E-mail address')).toBeVisible();
-    await check('sign-in');
+    await register(page, office, 'droid_pns.php', 'Android', 'android-token', 'Galaxy S24');
+    await register(page, office, 'apns.php', 'iOS', 'a1b2c3d4', 'iPhone 15');
+    await register(page, office, 'apns.php', 'browser', office.fake.subscription('browser-1'));
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.goto(`${office.origin}/staff/`);
+      await expect(page.getByLabel('E-mail address')).toBeVisible();
+      await check(`sign-in (${name})`);
+      await page.screenshot({ path: info.outputPath(`staff-signin-${name}.png`) });
+    }
+    await page.getByLabel('E-mail address').fill('maker@vantre.example');
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('#signin-error')).toBeVisible();
+    await check('sign-in refused');
+
+    // A first password leads to the page that sets one's own.
+    const { password } = await new StaffAccounts(office.db).add('new@dental.example', '1001');
+    await page.getByLabel('E-mail address').fill('new@dental.example');
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByLabel('New password')).toBeVisible();
+    await check('choose a password');
+    await page.getByLabel('New password').fill('one password here');
+    await page.getByLabel('The same again').fill('another one here');
+    await page.locator('[data-action="password"]').click();
+    await expect(page.getByText('The two passwords differ.')).toBeVisible();
+    await check('choose a password, refused');
+    await page.context().clearCookies();
+
     await signIn(page, office, 'maker@vantre.example');
     for (const id of [
       'home',
@@ -412,17 +660,40 @@ test.describe('staff page', () => {
       await expect(page.locator('#panel-title')).toBeVisible();
       await page.waitForTimeout(150);
       await check(id);
+      if (await page.locator('staff-content-editor [data-action="edit"]').count()) {
+        await page.locator('staff-content-editor [data-action="edit"]').first().click();
+        await expect(page.locator('staff-content-editor form')).toBeVisible();
+        await check(`${id}, a record open`);
+      }
     }
-    for (const [name, size] of [
-      ['desktop', { width: 1280, height: 860 }],
-      ['phone', { width: 390, height: 844 }],
-    ] as const) {
+    // A message by its field.
+    await section(page, 'offices');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    await page.locator('input[name="lat"]').fill('north');
+    await page.locator('[data-action="save"]').click();
+    await expect(page.locator('[data-field="lat"] .error')).toBeVisible();
+    await check('offices, a field refused');
+    // One sent to the three phones, so that the list shows its delivery counts.
+    await section(page, 'notifications');
+    await page.getByLabel('New notification').fill('Flu shots are in: ask at the <b>front desk</b>.');
+    await page.locator('[data-action="send"]').click();
+    await expect(page.locator('.sent li').first().locator('.count.ok')).toHaveText('3 delivered', {
+      timeout: 10_000,
+    });
+    // Each kind of screen at both sizes: a single form, a list with a record open, the tables.
+    for (const [name, size] of SIZES) {
       await page.setViewportSize(size);
-      await section(page, 'home');
-      await expect(page.locator('[data-preview="txtblk"]')).toBeVisible();
-      await page.screenshot({ path: info.outputPath(`staff-home-${name}.png`), fullPage: true });
-      await section(page, 'notifications');
-      await page.screenshot({ path: info.outputPath(`staff-notifications-${name}.png`), fullPage: true });
+      for (const id of ['home', 'gallery', 'offices', 'notifications', 'devices', 'maker']) {
+        await section(page, id);
+        await expect(page.locator('#panel-title')).toBeVisible();
+        if (id === 'gallery' || id === 'offices') {
+          await page.locator('staff-content-editor [data-action="edit"]').first().click();
+          await expect(page.locator('staff-content-editor form')).toBeVisible();
+        }
+        await page.waitForTimeout(150);
+        await check(`${id} (${name})`);
+        await page.screenshot({ path: info.outputPath(`staff-${id}-${name}.png`), fullPage: true });
+      }
     }
   });
 });

@@ -140,6 +140,38 @@ describe.each(ENGINES)('push delivery on the $name engine', (engine) => {
     });
   });
 
+  it('waits twice as long after each failed try, up to the longest wait', async () => {
+    fake.script({ provider: 'apns', answer: 503 });
+    const slow = new DeliveryWorker(db, providersOf(readPushSettings(fake.env())), {
+      backoffMs: 10_000,
+      maxBackoffMs: 30_000,
+      maxAttempts: 10,
+    });
+    const record = await outbox.post('1001', { content: 'Hello' });
+    const apns = `FROM push_deliveries p JOIN notifications n ON n.id = p.notification_id
+      WHERE p.provider = 'apns' AND n.zorb_id = '1001' AND n.key = $1`;
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await slow.runOnce();
+      const [row] = await db.query<{ ms: number; status: string }>(
+        `SELECT extract(epoch FROM next_attempt_at - now())::float8 * 1000 AS ms, status ${apns}`,
+        [record!.key],
+      );
+      expect(row!.status).toBe('pending');
+      waits.push(row!.ms);
+      // Due now, rather than waiting for it.
+      await db.query(`UPDATE push_deliveries SET next_attempt_at = now() WHERE id = (SELECT p.id ${apns})`, [
+        record!.key,
+      ]);
+    }
+    // Each wait is spread by a fifth either way, so that devices refused together come back apart.
+    for (const [i, base] of [10_000, 20_000, 30_000, 30_000].entries()) {
+      expect(waits[i]).toBeGreaterThan(base * 0.8 - 1_000);
+      expect(waits[i]).toBeLessThan(base * 1.2);
+    }
+    await slow.stop();
+  });
+
   it('gives up after the last try and counts the delivery as failed', async () => {
     fake.script({ provider: 'apns', answer: 503 });
     const record = await outbox.post('1001', { content: 'Hello' });

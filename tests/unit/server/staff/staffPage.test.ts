@@ -105,6 +105,8 @@ describe.each(ENGINES)('staff page routes on the $name engine', (engine) => {
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(PNG)).toBe(true);
     expect((await app.inject('/uploads/..%2F..%2Fetc%2Fpasswd')).statusCode).toBe(404);
+    // The same bytes again get a name of their own: names come from no part of the file.
+    expect((await upload(PNG, 'image/png')).json().url).not.toBe(url);
   });
 
   it('refuses an upload without the CSRF token', async () => {
