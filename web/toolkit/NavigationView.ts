@@ -82,7 +82,7 @@ export class NavigationView extends View {
    */
   focusTitle(): void {
     const title = this.querySelector<HTMLElement>(':scope > ion-header ion-title');
-    if (title && this.checkVisibility()) title.focus({ preventScroll: true });
+    if (title && this.checkVisibility({ visibilityProperty: true })) title.focus({ preventScroll: true });
   }
 
   /** Back to the root page, removing every page pushed above it. */

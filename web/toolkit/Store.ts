@@ -1,4 +1,5 @@
 import type { Model, ModelClass, RecordOwner } from './Model.ts';
+import { afterTask } from './frames.ts';
 
 /** What a load received: the HTTP status (0 when no answer came) and the body text. */
 export interface LoadResponse {
@@ -132,6 +133,9 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
     if (params) url += `?${new URLSearchParams(params).toString()}`;
     let status = 0;
     let text: string | null = null;
+    // The request goes out once the task that asked for it is over: a start or a tab switch
+    // draws first, and the answer could not have come back within that task anyway.
+    await afterTask();
     try {
       const answer = await fetch(url);
       status = answer.status;

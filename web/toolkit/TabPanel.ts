@@ -31,6 +31,24 @@ function focusable(button: Element): void {
 }
 
 /**
+ * Ionic takes a hidden tab out of layout, so a tab's first showing lays out its whole screen
+ * inside the tap. Hidden tabs stay in layout, out of sight (which also keeps them out of reach of
+ * pointer, keyboard and screen reader): showing one is a repaint. The rule outweighs Ionic's own
+ * by being more specific, since the two live in the tab's shadow root.
+ */
+let hiddenTab: CSSStyleSheet | undefined;
+function keepLaidOut(tab: Element): void {
+  const root = tab.shadowRoot;
+  if (!root || typeof CSSStyleSheet !== 'function') return;
+  if (!hiddenTab) {
+    hiddenTab = new CSSStyleSheet();
+    hiddenTab.replaceSync(':host(ion-tab.tab-hidden) { display: flex !important; visibility: hidden; }');
+  }
+  if (!root.adoptedStyleSheets.includes(hiddenTab))
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, hiddenTab];
+}
+
+/**
  * A tab panel over `ion-tabs` with its bar at the bottom. Tab switches raise no page events, so the
  * panel raises `activate` on the screen of the tab that becomes active, before the tap on the
  * button is reported as `tap` of the button (xtype `tabbutton`): whatever a tab does on activation
@@ -118,6 +136,9 @@ export class TabPanel extends View {
       if (button) fire(button, 'tap', { tab });
     });
     for (const button of this.querySelectorAll('ion-tab-button')) focusable(button);
+    void customElements.whenDefined('ion-tab').then(() => {
+      for (const tab of this.querySelectorAll('ion-tab')) keepLaidOut(tab);
+    });
     // ion-tabs shows its first tab by itself.
     const first = this.items[0];
     if (first) this.activate(first.tab);

@@ -33,3 +33,21 @@ export function firstScreenDrawn(): Promise<void> {
   firstScreen ??= whenDrawn(document.documentElement);
   return firstScreen;
 }
+
+const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
+const waiting: (() => void)[] = [];
+if (channel)
+  channel.port1.onmessage = () => {
+    for (const resolve of waiting.splice(0)) resolve();
+  };
+
+/**
+ * Resolves in a task of its own right after the current one: work queued here leaves the task
+ * under way (the start, a tap) to finish first. Not a timer, so a paused test clock holds nothing.
+ */
+export function afterTask(): Promise<void> {
+  if (!channel) return Promise.resolve();
+  return new Promise((resolve) => {
+    if (waiting.push(resolve) === 1) channel.port2.postMessage(0);
+  });
+}

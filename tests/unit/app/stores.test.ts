@@ -4,6 +4,7 @@ import { VantreApp, settings } from '../../../web/VantreApp.ts';
 import { fillConfig } from '../../../web/fillConfig.ts';
 import { clearStores, MAX_ANSWER_LENGTH, type Store } from '../../../web/toolkit/Store.ts';
 import { MAX_TEXT_LENGTH, type Model } from '../../../web/toolkit/Model.ts';
+import { afterTask } from '../../../web/toolkit/frames.ts';
 import { Offices } from '../../../web/app/store/Offices.ts';
 import { HomeData } from '../../../web/app/store/HomeData.ts';
 import { Links } from '../../../web/app/store/Links.ts';
@@ -48,7 +49,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => vi.unstubAllGlobals());
+// A store's request goes out in the task after its load: let a test's last ones go before the
+// next test's answers are set.
+afterEach(async () => {
+  await afterTask();
+  vi.unstubAllGlobals();
+});
 
 function load<M extends Model<object>>(store: Store<M>): Promise<{ records: M[]; success: boolean }> {
   return new Promise((resolve) => void store.load((records, success) => resolve({ records, success })));

@@ -1,5 +1,6 @@
 import { Controller, on, onPart } from '../../toolkit/Controller.ts';
 import { getStore } from '../../toolkit/Store.ts';
+import { nextPaint } from '../../toolkit/frames.ts';
 import { createView } from '../../toolkit/View.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
 import type { Model } from '../../toolkit/Model.ts';
@@ -25,10 +26,15 @@ export class More extends Controller {
     );
   }
 
-  /** The load listeners of these stores apply the entries' visibility rule. */
+  /**
+   * The load listeners of these stores apply the entries' visibility rule. The tab is drawn
+   * first: the answers cannot come back before that anyway.
+   */
   updateData(): void {
-    void getStore('GalleryItems').load();
-    void getStore('Testimonials').load();
+    void nextPaint().then(() => {
+      void getStore('GalleryItems').load();
+      void getStore('Testimonials').load();
+    });
   }
 
   select(stack: MoreView, detail: ItemTap<Model<MoreEntry>>): void {
