@@ -53,13 +53,27 @@ class Stack {
   }
 
   async back(text: string | RegExp): Promise<void> {
-    await this.host.locator(':scope > ion-header .nav-back').click();
-    await settle(this.page, this.title, text);
+    await this.tap(this.host.locator(':scope > ion-header .nav-back'), text);
   }
 
   async open(row: Locator, text: string | RegExp): Promise<void> {
-    await row.click();
+    await this.tap(row, text);
+  }
+
+  /**
+   * A stack takes a tap on its back button only once the last push or pop is over, which it
+   * reports by activating the page shown: wait for that, not just for the page to look in place.
+   */
+  private async tap(target: Locator, text: string | RegExp): Promise<void> {
+    await this.host.evaluate((stack) => {
+      const done = new Promise<void>((resolve) =>
+        stack.addEventListener('activate', () => resolve(), { once: true }),
+      );
+      (stack as Element & { shown?: Promise<void> }).shown = done;
+    });
+    await target.click();
     await settle(this.page, this.title, text);
+    await this.host.evaluate((stack) => (stack as Element & { shown?: Promise<void> }).shown);
   }
 }
 
