@@ -7,6 +7,7 @@ import './styles/app.css';
 import './styles/notifications.css';
 import { bridge } from './bridge/bridge.ts';
 import { setUpIonic } from './toolkit/ionic.ts';
+import { afterTask } from './toolkit/frames.ts';
 import { Application } from './app/Application.ts';
 import { onDeviceReady } from './onDeviceReady.ts';
 import { watchForUpdates } from './updates.ts';
@@ -30,10 +31,13 @@ const app = new Application();
 
 function start(): void {
   app.start();
-  watchForUpdates((reload) => void app.onUpdated(reload));
-  startClock();
-  bridge.start?.();
   void app.main!.updateComplete.then(() => performance.mark('vantre:running'));
+  // Nothing here is needed for the first screen: it follows the start's own task.
+  void afterTask().then(() => {
+    watchForUpdates((reload) => void app.onUpdated(reload));
+    startClock();
+    bridge.start?.();
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
