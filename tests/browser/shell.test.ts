@@ -141,7 +141,8 @@ test.describe('the tab panel', () => {
       page.locator(tag).evaluate((el) => (el as unknown as { getStack(): unknown[] }).getStack().length);
     const push = (tag: string) =>
       page.locator(tag).evaluate(async (el) => {
-        const page = document.createElement('vantre-container');
+        // A page of a kind the start has already created, so its element is defined.
+        const page = document.createElement('vantre-referhome');
         (page as unknown as { navTitle: string }).navTitle = 'Pushed';
         await (el as unknown as { push(p: Element): Promise<void> }).push(page);
       });

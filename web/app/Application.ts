@@ -1,5 +1,5 @@
 import type { Controller } from '../toolkit/Controller.ts';
-import { defineView } from '../toolkit/View.ts';
+import { registerView } from '../toolkit/View.ts';
 import { VIEW_CLASSES } from './viewClasses.ts';
 import { NavigationView } from '../toolkit/NavigationView.ts';
 import type { Notifications } from './view/Notifications.ts';
@@ -46,7 +46,8 @@ export class Application {
 
   /** From the stores to the last controller launch step, in one uninterrupted run. */
   start(): void {
-    for (const view of VIEW_CLASSES) defineView(view);
+    // Screens that the start does not create define their elements when first created.
+    for (const view of VIEW_CLASSES) registerView(view);
     new Offices();
     for (const cls of CONTROLLERS) for (const store of cls.stores ?? []) new store();
     for (const cls of CONTROLLERS) {

@@ -92,10 +92,15 @@ export abstract class View extends LitElement {
 
 const byXtype = new Map<string, ViewClass>();
 
+/** Makes a view known by its xtype; its element is defined when the first one is created. */
+export function registerView(cls: ViewClass): void {
+  byXtype.set(cls.xtype, cls);
+}
+
 export function defineView(cls: ViewClass): void {
   const tag = tagOf(cls);
   if (!customElements.get(tag)) customElements.define(tag, cls as unknown as CustomElementConstructor);
-  byXtype.set(cls.xtype, cls);
+  registerView(cls);
 }
 
 /** A new screen of a defined view class, found by its xtype. */
