@@ -31,7 +31,8 @@ const app = new Application();
 
 function start(): void {
   app.start();
-  void app.main!.updateComplete.then(() => performance.mark('vantre:running'));
+  // The start is over: every tab is in the document and every root screen exists.
+  performance.mark('vantre:running');
   // Nothing here is needed for the first screen: it follows the start's own task.
   void afterTask().then(() => {
     watchForUpdates((reload) => void app.onUpdated(reload));

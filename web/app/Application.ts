@@ -83,6 +83,7 @@ export class Application {
     document.getElementById('loading')?.remove();
     this.main = MainView.create();
     document.body.append(this.main);
+    this.main.place();
     new ScreenTitle(this.main).start();
     this.initializeGoogleMaps();
     bridge.splash?.hide();

@@ -65,6 +65,14 @@ export class TabPanel extends View {
   private active = '';
   private held?: Map<string, () => void>;
 
+  /**
+   * Draws the panel itself at once rather than in the next microtask, so that every tab is in the
+   * document when the caller goes on; the screens inside draw in their own updates.
+   */
+  place(): void {
+    if (!this.hasUpdated && this.isConnected) this.performUpdate();
+  }
+
   getActiveTab(): string {
     return this.active;
   }
