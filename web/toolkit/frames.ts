@@ -34,20 +34,24 @@ export function firstScreenDrawn(): Promise<void> {
   return firstScreen;
 }
 
-const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
+let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
-if (channel)
-  channel.port1.onmessage = () => {
-    for (const resolve of waiting.splice(0)) resolve();
-  };
 
 /**
  * Resolves in a task of its own right after the current one: work queued here leaves the task
  * under way (the start, a tap) to finish first. Not a timer, so a paused test clock holds nothing.
  */
 export function afterTask(): Promise<void> {
-  if (!channel) return Promise.resolve();
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  // Made on first use: a port that listens keeps a Node process that merely imports this alive.
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+  }
+  const port = channel.port2;
   return new Promise((resolve) => {
-    if (waiting.push(resolve) === 1) channel.port2.postMessage(0);
+    if (waiting.push(resolve) === 1) port.postMessage(0);
   });
 }
