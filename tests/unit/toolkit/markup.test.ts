@@ -1,9 +1,9 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { text } from '../../../web/toolkit/markup.ts';
 import { sanitize } from '../../../web/toolkit/sanitize.ts';
 
-// What the sanitiser keeps is tested in the browser, where the real parser runs.
+// What the sanitiser keeps is tested in the browser, where the page's own parser runs.
 describe('markup text', () => {
   it.each([
     [null, ''],
@@ -16,15 +16,10 @@ describe('markup text', () => {
   });
 });
 
-describe('the sanitiser in a DOM it cannot work in', () => {
-  // happy-dom's parser lets DOMPurify keep handlers; such output must never come back as clean.
-  it('refuses rather than hand back markup that still carries a handler', () => {
-    let clean: string | undefined;
-    try {
-      clean = sanitize('<b>ok</b><img src="x" onerror="x()"><a href="javascript:x()">a</a>');
-    } catch {
-      clean = undefined;
-    }
-    if (clean !== undefined) expect(clean).not.toMatch(/onerror|javascript:/);
+describe('the sanitiser in a DOM it can work in', () => {
+  it('keeps the formatting and removes every handler and script address', () => {
+    expect(sanitize('<b>ok</b><img src="x" onerror="x()"><a href="javascript:x()">a</a>')).toBe(
+      '<b>ok</b><img src="x" alt=""><a>a</a>',
+    );
   });
 });
