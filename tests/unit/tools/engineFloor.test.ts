@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { parse } from 'acorn';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildRelease } from '../../../tools/releaseBuild.ts';
 import { floorProblems } from './syntaxFloor.ts';
@@ -20,7 +21,8 @@ describe('the engine floor', () => {
   });
 
   it('passes what the floor parses', () => {
-    const code = 'class A { static x = 1; #y = 2; m() { return this.#y ?? a?.b; } }; await 0; a ||= /(?=x)/g;';
+    const code =
+      'class A { static x = 1; #y = 2; m() { return this.#y ?? a?.b; } }; await 0; a ||= /(?=x)/g;';
     expect(floorProblems(code)).toEqual([]);
   });
 
@@ -37,5 +39,7 @@ describe('the engine floor', () => {
       ),
     );
     expect(problems).toEqual([]);
+    // What shows a failed start must run on any engine, however old.
+    expect(() => parse(readFileSync(join(out, 'startGuard.js'), 'utf8'), { ecmaVersion: 5 })).not.toThrow();
   }, 120_000);
 });

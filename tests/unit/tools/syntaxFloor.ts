@@ -23,7 +23,10 @@ function problemsOf(node: Node & Record<string, unknown>): string[] {
     case 'Literal': {
       const regex = node.regex as { pattern: string; flags: string } | undefined;
       if (!regex) return [];
-      return [...(LOOKBEHIND.test(regex.pattern) ? ['regular expression lookbehind'] : []), ...flagProblems(regex.flags)];
+      return [
+        ...(LOOKBEHIND.test(regex.pattern) ? ['regular expression lookbehind'] : []),
+        ...flagProblems(regex.flags),
+      ];
     }
     case 'NewExpression':
     case 'CallExpression': {
@@ -49,7 +52,13 @@ export function floorProblems(code: string, sourceType: 'module' | 'script' = 'm
     tree = parse(code, { ecmaVersion: 2022, sourceType, locations: true });
   } catch (error) {
     const { loc } = error as { loc?: { line: number; column: number } };
-    return [{ construct: `syntax after ES2022 (${(error as Error).message})`, line: loc?.line ?? 0, column: loc?.column ?? 0 }];
+    return [
+      {
+        construct: `syntax after ES2022 (${(error as Error).message})`,
+        line: loc?.line ?? 0,
+        column: loc?.column ?? 0,
+      },
+    ];
   }
   const found: FloorProblem[] = [];
   const visit = (value: unknown): void => {
