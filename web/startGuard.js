@@ -14,11 +14,9 @@
     var box = document.createElement('div');
     box.id = 'start-failed';
     box.setAttribute('role', 'alert');
-    box.setAttribute(
-      'style',
-      'position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;justify-content:center;padding:24px;' +
-        'font:17px/1.4 -apple-system,system-ui,sans-serif;color:#1f2933;background:#fff;text-align:center',
-    );
+    var look = 'position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;';
+    look += 'justify-content:center;padding:24px;font:17px/1.4 -apple-system,system-ui,sans-serif;';
+    box.setAttribute('style', look + 'color:#1f2933;background:#fff;text-align:center');
     var title = document.createElement('p');
     title.setAttribute('style', 'font-weight:600;margin:0 0 8px');
     title.textContent = 'The app could not start.';
@@ -44,14 +42,11 @@
   }
 
   // Errors thrown before the start is over, and scripts that fail to load (seen while capturing).
-  window.addEventListener(
-    'error',
-    function (event) {
-      var target = event.target;
-      if (target === window || (target && target.tagName === 'SCRIPT')) fail();
-    },
-    true,
-  );
+  function onError(event) {
+    var target = event.target;
+    if (target === window || (target && target.tagName === 'SCRIPT')) fail();
+  }
+  window.addEventListener('error', onError, true);
   // An engine without module scripts would never run the app.
   if (!('noModule' in document.createElement('script'))) fail();
 })();
