@@ -8,6 +8,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFi
 import { basename, dirname, isAbsolute, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkOffice } from '../offices/schema.ts';
+import { capacitorConfig } from './capacitorConfig.ts';
 import { checkFirebaseConfig } from './firebaseConfig.ts';
 import { renderOfficeArt } from './officeArt.ts';
 import { patchAndroid, patchIos, type UsageTexts } from './nativePatches.ts';
@@ -76,17 +77,10 @@ mkdirSync(nativeDir, { recursive: true });
 // Outside the repository the CLI would not find the platform and plugin packages.
 if (!inside(nativeDir) && !existsSync(resolve(nativeDir, 'node_modules')))
   symlinkSync(resolve(root, 'node_modules'), resolve(nativeDir, 'node_modules'), 'junction');
-const capacitorConfig = {
-  appId,
-  appName,
-  webDir: 'www',
-  plugins: {
-    SplashScreen: { launchAutoHide: false },
-    // The push set-up's iOS options (alert and badge on, sound off), where Capacitor takes them.
-    PushNotifications: { presentationOptions: ['badge', 'alert'] },
-  },
-};
-writeFileSync(resolve(nativeDir, 'capacitor.config.json'), `${JSON.stringify(capacitorConfig, null, 2)}\n`);
+writeFileSync(
+  resolve(nativeDir, 'capacitor.config.json'),
+  `${JSON.stringify(capacitorConfig(appId, appName), null, 2)}\n`,
+);
 // The CLI finds the plugins through the project's package; they resolve from the repo's node_modules.
 const { dependencies } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
   dependencies: Record<string, string>;
