@@ -10,8 +10,9 @@ import { parseArgs } from 'node:util';
 import { checkOffice } from '../offices/schema.ts';
 import { capacitorConfig } from './capacitorConfig.ts';
 import { checkFirebaseConfig } from './firebaseConfig.ts';
-import { renderOfficeArt } from './officeArt.ts';
-import { patchAndroid, patchIos, type UsageTexts } from './nativePatches.ts';
+import { IOS_FLOOR } from './engineFloor.ts';
+import { hexColour, NOTIFICATION_ICON, renderAndroidArt, renderOfficeArt } from './officeArt.ts';
+import { patchAndroid, patchIos, setIosDeploymentTarget, type UsageTexts } from './nativePatches.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { root } from './viteBuild.ts';
 
@@ -117,6 +118,7 @@ if (present.length === 0) {
   console.error(`No native project under ${nativeDir} yet: add one with --add android or --add ios.`);
   process.exit(1);
 }
+if (present.includes('ios')) setIosDeploymentTarget(resolve(nativeDir, 'ios'), IOS_FLOOR);
 for (const platform of present) cap('sync', platform);
 
 const texts: UsageTexts = {
@@ -125,7 +127,11 @@ const texts: UsageTexts = {
   photoLibraryAdd: `${appName} can keep a photo you take for the office in your library.`,
 };
 if (present.includes('android')) {
-  patchAndroid(resolve(nativeDir, 'android'));
+  patchAndroid(
+    resolve(nativeDir, 'android'),
+    hexColour(office.config.TabButtonsBackground),
+    NOTIFICATION_ICON,
+  );
   if (firebase) copyFileSync(firebaseFile, firebaseTarget);
   else if (!existsSync(firebaseTarget))
     console.warn(
@@ -143,4 +149,6 @@ run(process.execPath, [
   'assets',
   ...present.map((platform) => `--${platform}`),
 ]);
+if (present.includes('android'))
+  renderAndroidArt(office.config, resolve(nativeDir, 'android/app/src/main/res'));
 console.log(`${appName} (${appId}): ${present.join(' and ')} under ${shown(nativeDir)}`);
