@@ -47,6 +47,8 @@ export const LAYERS = {
   shell: {
     files: [
       'web/main.ts',
+      // A plain script beside the app, imported by nothing: it shows a start that failed.
+      'web/startGuard.js',
       'web/onDeviceReady.ts',
       'web/updates.ts',
       'web/serviceWorkerUpdates.ts',

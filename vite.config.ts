@@ -2,6 +2,7 @@ import { basename, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { isTestMode, officeForBuild, officePlugin } from './tools/vite/officePlugin.ts';
 import { webAppPlugins } from './tools/vite/webAppPlugin.ts';
+import { BUILD_TARGET } from './tools/engineFloor.ts';
 
 // Ionic's components index only re-exports; without this, every module it names (overlays, menus,
 // transitions) comes along with the one helper the app takes from it.
@@ -42,7 +43,7 @@ export default defineConfig(({ mode }) => {
         process.env.VANTRE_OUT_DIR ?? `dist/${isTestMode(mode) ? mode : name}`,
       ),
       emptyOutDir: true,
-      target: 'es2022',
+      target: BUILD_TARGET,
       assetsInlineLimit: 0,
     },
   };

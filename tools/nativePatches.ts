@@ -1,6 +1,6 @@
 // What the Capacitor templates leave out and an office's app needs, written into its generated
 // projects. Each patch checks first, so a second sync changes nothing.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const xml = (value: string): string =>
@@ -32,14 +32,62 @@ const ANDROID_PERMISSIONS = [
   '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
 ];
 
-/** Camera, photo and notification permissions in the Android manifest. */
-export function patchAndroid(dir: string): void {
+// The push plugin and Firebase draw notifications with these (PushNotificationsPlugin.java
+// fireNotification reads the same meta-data); without them Android shows the launcher icon's outline.
+const notificationMeta = (icon: string): string[] => [
+  `<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/${icon}" />`,
+  '<meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/office_colour" />',
+];
+
+// What the Android template carries that nothing uses once the office's icons are in place.
+const ANDROID_STALE = [
+  'app/src/main/res/drawable/ic_launcher_background.xml',
+  'app/src/main/res/drawable-v24/ic_launcher_foreground.xml',
+  'app/src/main/res/values/ic_launcher_background.xml',
+];
+
+/**
+ * Camera, photo and notification permissions in the Android manifest; the notification icon and
+ * colour; Android 12's system splash screen in the office's colour (`colour` as `#rrggbb`).
+ */
+export function patchAndroid(dir: string, colour: string, notificationIcon: string): void {
   edit(resolve(dir, 'app/src/main/AndroidManifest.xml'), (text) => {
     const missing = ANDROID_PERMISSIONS.filter((line) => !text.includes(line.replace(/ \/>$/, '')));
-    return missing.length
+    let manifest = missing.length
       ? text.replace('</manifest>', `${missing.map((line) => `    ${line}\n`).join('')}</manifest>`)
       : text;
+    // By name: a later step of the sync writes the manifest out again, one attribute a line.
+    for (const line of notificationMeta(notificationIcon))
+      if (!manifest.includes(/android:name="[^"]+"/.exec(line)![0]))
+        manifest = manifest.replace('    </application>', `        ${line}\n    </application>`);
+    return manifest;
   });
+  writeFileSync(
+    resolve(dir, 'app/src/main/res/values/office_colour.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="office_colour">${colour}</color>\n</resources>\n`,
+  );
+  edit(resolve(dir, 'app/src/main/res/values/styles.xml'), (text) =>
+    text.includes('windowSplashScreenBackground')
+      ? text
+      : text.replace(
+          /(<style name="AppTheme\.NoActionBarLaunch" parent="Theme\.SplashScreen">\n)/,
+          '$1        <item name="windowSplashScreenBackground">@color/office_colour</item>\n',
+        ),
+  );
+  for (const file of ANDROID_STALE) rmSync(resolve(dir, file), { force: true });
+}
+
+/**
+ * The oldest iOS the app admits, where the CLI reads it when its sync writes the Swift package
+ * (and the Podfile of a CocoaPods project): set before the sync.
+ */
+export function setIosDeploymentTarget(dir: string, version: string): void {
+  edit(resolve(dir, 'App/App.xcodeproj/project.pbxproj'), (text) =>
+    text.replace(/IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${version};`),
+  );
+  const podfile = resolve(dir, 'App/Podfile');
+  if (existsSync(podfile))
+    edit(podfile, (text) => text.replace(/^platform :ios, '[\d.]+'/m, `platform :ios, '${version}'`));
 }
 
 const ENTITLEMENTS = `<?xml version="1.0" encoding="UTF-8"?>
@@ -60,6 +108,12 @@ const PUSH_DELEGATE = `
 
     func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
         NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+    }
+`;
+
+const CLEAR_BADGE = `
+    func sceneDidBecomeActive(_ scene: UIScene) {
+        UNUserNotificationCenter.current().setBadgeCount(0)
     }
 `;
 
@@ -104,4 +158,19 @@ export function patchIos(dir: string, texts: UsageTexts): void {
       ? text
       : text.replace(/\}\s*$/, `${PUSH_DELEGATE}}\n`),
   );
+  // Every push carries badge 1 and no count; the app shows its unread count itself once open.
+  edit(resolve(app, 'SceneDelegate.swift'), (text) =>
+    text.includes('setBadgeCount')
+      ? text
+      : text
+          .replace(/^import UIKit$/m, 'import UIKit\nimport UserNotifications')
+          .replace(/\}\s*$/, `${CLEAR_BADGE}}\n`),
+  );
+  // The screens are laid out for phones: an iPhone app, which iPads run at phone size.
+  edit(resolve(dir, 'App/App.xcodeproj/project.pbxproj'), (text) =>
+    text.replace(/TARGETED_DEVICE_FAMILY = "1,2";/g, 'TARGETED_DEVICE_FAMILY = 1;'),
+  );
+  // The template's splash pictures, which the generated ones replace in the image set's list.
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'])
+    rmSync(resolve(app, 'Assets.xcassets/Splash.imageset', name), { force: true });
 }

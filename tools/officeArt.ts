@@ -36,3 +36,52 @@ export function renderOfficeArt(config: Parameters<typeof appIconLook>[0], dir: 
   };
   for (const [file, png] of Object.entries(files)) writeFileSync(resolve(dir, file), png);
 }
+
+/** A CSS colour as the `#rrggbb` Android's resources take, drawn to find out what it is. */
+export function hexColour(css: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"><rect width="1" height="1" fill="${attr(css)}"/></svg>`;
+  const [r, g, b] = new Resvg(svg).render().pixels;
+  return `#${[r, g, b].map((c) => (c ?? 0).toString(16).padStart(2, '0')).join('')}`;
+}
+
+const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+
+// The adaptive icon's layers, drawn full size (108 dp) and shown without an inset; the icons that
+// @capacitor/assets writes are the legacy icon's 48 dp, which the launcher would scale up.
+const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_background" />
+    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+</adaptive-icon>
+`;
+
+/** The status bar's notification icon: Android draws only its opaque shape, in white. */
+export const NOTIFICATION_ICON = 'ic_stat_office';
+
+/**
+ * What Android needs beyond @capacitor/assets, into the project's `res` folder: the adaptive icon's
+ * layers at their own size, and the notification icon, the office's glyph alone.
+ */
+export function renderAndroidArt(config: Parameters<typeof appIconLook>[0], res: string): void {
+  const look = appIconLook(config);
+  const glyph: AppIconLook = { ...look, background: 'none', foreground: '#ffffff' };
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const layer = 108 * scale;
+    mkdirSync(resolve(res, `mipmap-${density}`), { recursive: true });
+    writeFileSync(
+      resolve(res, `mipmap-${density}/ic_launcher_foreground.png`),
+      picture(look, layer, Math.round(layer * (680 / 1024)), false),
+    );
+    writeFileSync(
+      resolve(res, `mipmap-${density}/ic_launcher_background.png`),
+      picture(look, layer, 0, true),
+    );
+    mkdirSync(resolve(res, `drawable-${density}`), { recursive: true });
+    writeFileSync(
+      resolve(res, `drawable-${density}/${NOTIFICATION_ICON}.png`),
+      renderAppIcon(glyph, 24 * scale, 'maskable'),
+    );
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round'])
+    writeFileSync(resolve(res, `mipmap-anydpi-v26/${name}.xml`), ADAPTIVE_ICON);
+}

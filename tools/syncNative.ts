@@ -8,9 +8,11 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFi
 import { basename, dirname, isAbsolute, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { checkOffice } from '../offices/schema.ts';
+import { capacitorConfig } from './capacitorConfig.ts';
 import { checkFirebaseConfig } from './firebaseConfig.ts';
-import { renderOfficeArt } from './officeArt.ts';
-import { patchAndroid, patchIos, type UsageTexts } from './nativePatches.ts';
+import { IOS_FLOOR } from './engineFloor.ts';
+import { hexColour, NOTIFICATION_ICON, renderAndroidArt, renderOfficeArt } from './officeArt.ts';
+import { patchAndroid, patchIos, setIosDeploymentTarget, type UsageTexts } from './nativePatches.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { root } from './viteBuild.ts';
 
@@ -76,17 +78,10 @@ mkdirSync(nativeDir, { recursive: true });
 // Outside the repository the CLI would not find the platform and plugin packages.
 if (!inside(nativeDir) && !existsSync(resolve(nativeDir, 'node_modules')))
   symlinkSync(resolve(root, 'node_modules'), resolve(nativeDir, 'node_modules'), 'junction');
-const capacitorConfig = {
-  appId,
-  appName,
-  webDir: 'www',
-  plugins: {
-    SplashScreen: { launchAutoHide: false },
-    // The push set-up's iOS options (alert and badge on, sound off), where Capacitor takes them.
-    PushNotifications: { presentationOptions: ['badge', 'alert'] },
-  },
-};
-writeFileSync(resolve(nativeDir, 'capacitor.config.json'), `${JSON.stringify(capacitorConfig, null, 2)}\n`);
+writeFileSync(
+  resolve(nativeDir, 'capacitor.config.json'),
+  `${JSON.stringify(capacitorConfig(appId, appName), null, 2)}\n`,
+);
 // The CLI finds the plugins through the project's package; they resolve from the repo's node_modules.
 const { dependencies } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
   dependencies: Record<string, string>;
@@ -123,6 +118,7 @@ if (present.length === 0) {
   console.error(`No native project under ${nativeDir} yet: add one with --add android or --add ios.`);
   process.exit(1);
 }
+if (present.includes('ios')) setIosDeploymentTarget(resolve(nativeDir, 'ios'), IOS_FLOOR);
 for (const platform of present) cap('sync', platform);
 
 const texts: UsageTexts = {
@@ -131,7 +127,11 @@ const texts: UsageTexts = {
   photoLibraryAdd: `${appName} can keep a photo you take for the office in your library.`,
 };
 if (present.includes('android')) {
-  patchAndroid(resolve(nativeDir, 'android'));
+  patchAndroid(
+    resolve(nativeDir, 'android'),
+    hexColour(office.config.TabButtonsBackground),
+    NOTIFICATION_ICON,
+  );
   if (firebase) copyFileSync(firebaseFile, firebaseTarget);
   else if (!existsSync(firebaseTarget))
     console.warn(
@@ -149,4 +149,6 @@ run(process.execPath, [
   'assets',
   ...present.map((platform) => `--${platform}`),
 ]);
+if (present.includes('android'))
+  renderAndroidArt(office.config, resolve(nativeDir, 'android/app/src/main/res'));
 console.log(`${appName} (${appId}): ${present.join(' and ')} under ${shown(nativeDir)}`);

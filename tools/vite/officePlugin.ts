@@ -85,6 +85,8 @@ export function officeForBuild(officePath: string, mode: string): OfficeFile {
   return office;
 }
 
+const START_GUARD = 'startGuard.js';
+
 export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions): Plugin {
   const path = resolve(officePath);
   const office = officeForBuild(path, mode);
@@ -104,9 +106,13 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
     },
     transformIndexHtml(html) {
       const gpl = readFileSync(resolve(root, 'web/resources/legal/GPL-3.txt'), 'utf8');
-      return html
-        .replace('%VANTRE_CSP%', contentSecurityPolicy(office.settings.mapsScript))
-        .replace('<!--vantre:gpl-->', licenceMarkup(gpl));
+      return {
+        html: html
+          .replace('%VANTRE_CSP%', contentSecurityPolicy(office.settings.mapsScript))
+          .replace('<!--vantre:gpl-->', licenceMarkup(gpl)),
+        // A plain script, not bundled: it runs before the app's module, and where that cannot.
+        tags: [{ tag: 'script', attrs: { src: `./${START_GUARD}` }, injectTo: 'head' }],
+      };
     },
     writeBundle(options) {
       // Screens name their pictures at run time, so the picture folders go along, less what
@@ -122,6 +128,11 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId }) });
+      this.emitFile({
+        type: 'asset',
+        fileName: START_GUARD,
+        source: readFileSync(resolve(root, 'web', START_GUARD)),
+      });
     },
   };
 }

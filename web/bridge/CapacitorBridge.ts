@@ -36,6 +36,24 @@ function fileName(address: string, fallback: string): string {
   return name || fallback;
 }
 
+/**
+ * An address as iOS before 17 takes it: `URL(string:)` there accepts RFC 2396's characters only
+ * and refuses `tel:(503) 555-0140` for its space, so everything else is percent-encoded (a `%`
+ * that starts no escape, and a second `#`, too). The app it goes to decodes it back.
+ */
+export function rfc2396Url(address: string): string {
+  const encode = (part: string): string =>
+    part.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-_.!~*'();/?:@&=+$,%]/gu, (c) => {
+      try {
+        return encodeURIComponent(c);
+      } catch {
+        return '%EF%BF%BD'; // a lone surrogate: what decoding it would give
+      }
+    });
+  const hash = address.indexOf('#');
+  return hash < 0 ? encode(address) : `${encode(address.slice(0, hash))}#${encode(address.slice(hash + 1))}`;
+}
+
 function base64(bytes: ArrayBuffer): string {
   const data = new Uint8Array(bytes);
   let binary = '';
@@ -110,11 +128,12 @@ export class CapacitorBridge implements PhoneBridge {
 
   readonly browser: PhoneBridge['browser'] = {
     openInApp: (url) => {
-      if (Capacitor.isNativePlatform()) void Browser.open({ url }).catch(() => undefined);
+      if (Capacitor.isNativePlatform()) void Browser.open({ url: rfc2396Url(url) }).catch(() => undefined);
       else this.pageOpen(url, '_blank', 'noopener');
     },
     openSystem: (url) => {
-      if (Capacitor.isNativePlatform()) void AppLauncher.openUrl({ url }).catch(() => undefined);
+      if (Capacitor.isNativePlatform())
+        void AppLauncher.openUrl({ url: rfc2396Url(url) }).catch(() => undefined);
       else if (/^(tel|mailto):/i.test(url)) window.location.assign(url);
       else this.pageOpen(url, '_blank', 'noopener');
     },
@@ -144,11 +163,13 @@ export class CapacitorBridge implements PhoneBridge {
   readonly camera: PhoneBridge['camera'] = {
     capture: async (options: CameraOptions) => {
       // The camera plugin carries its whole web fallback; it loads on the first photo, not at start.
-      const { Camera, CameraResultType } = await import('@capacitor/camera');
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         quality: options.quality,
         allowEditing: options.allowEdit,
         resultType: CameraResultType.Uri,
+        // Without it both platforms ask first whether to take a photo or pick one.
+        source: CameraSource.Camera,
       });
       return photo.path ?? photo.webPath ?? '';
     },
@@ -181,13 +202,14 @@ export class CapacitorBridge implements PhoneBridge {
 
   /**
    * The share sheet takes only `file:` addresses as files, so the picture is fetched into the
-   * app's cache first; when that fails the share goes without it.
+   * app's cache first; when that fails the share goes without it. Into the cache's own folder:
+   * Android's download makes no folder inside it.
    */
   private async sharedPicture(image: string | undefined): Promise<string[] | undefined> {
     if (!image || !Capacitor.isNativePlatform()) return undefined;
     try {
-      const path = `share/${fileName(image, 'picture.jpg')}`;
-      await Filesystem.downloadFile({ url: image, path, directory: Directory.Cache, recursive: true });
+      const path = `share-${fileName(image, 'picture.jpg')}`;
+      await Filesystem.downloadFile({ url: image, path, directory: Directory.Cache });
       const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
       return [uri];
     } catch {
@@ -211,8 +233,8 @@ export class CapacitorBridge implements PhoneBridge {
   };
 
   readonly push: PhoneBridge['push'] = {
-    // Capacitor takes the sender ID (google-services.json) and the iOS alert, badge and sound
-    // options (capacitor.config) from the native projects, so the options are not passed on.
+    // The sender ID comes from the project's google-services.json, and iOS always asks for alert,
+    // badge and sound (PushNotificationsHandler.swift), so the options are not passed on.
     setup: (_options: PushOptions, handlers: PushHandlers) => {
       if (!Capacitor.isPluginAvailable('PushNotifications')) {
         handlers.error({ message: 'Push notifications are not available on this platform' });

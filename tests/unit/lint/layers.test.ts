@@ -22,7 +22,7 @@ const matches = (file: string, pattern: string) =>
 describe('the layers of the app', () => {
   it('name folders or files only', () => {
     for (const layer of Object.values(LAYERS))
-      for (const pattern of layer.files) expect(pattern).toMatch(/^web\/([^*]+\/\*\*|[^*]+\.ts)$/);
+      for (const pattern of layer.files) expect(pattern).toMatch(/^web\/([^*]+\/\*\*|[^*]+\.(ts|js))$/);
   });
 
   it('hold every module under web/ exactly once', () => {

@@ -43,7 +43,8 @@ export class More extends Controller {
       Android.openAddress(text(desturl));
       return;
     }
-    const xtype = Object.hasOwn(MORE_MAPPING, name) ? MORE_MAPPING[name] : undefined;
+    // Not Object.hasOwn: the oldest web views the app admits lack it.
+    const xtype = Object.prototype.hasOwnProperty.call(MORE_MAPPING, name) ? MORE_MAPPING[name] : undefined;
     if (!xtype) {
       if (!entryText) log.error(`Missing mapping for ${name}`);
       return;
