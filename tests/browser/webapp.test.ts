@@ -152,6 +152,8 @@ test.describe('installable web app', () => {
   });
 });
 
+const panel = (page: Page) => page.locator('[data-xtype~="notificationsPanel"]');
+
 test.describe('offline start', () => {
   test('with the network off, a reload starts the app with the last content seen', async ({ browser }) => {
     const { server, origin, context, page, problems, close } = await ownServer(browser, webTestDist);
@@ -191,6 +193,36 @@ test.describe('offline start', () => {
       await close();
     }
   });
+  // Any start address of the app, with whatever query a link or a tapped notification gives it.
+  for (const folder of ['', '/clinic']) {
+    test(`offline, the app starts from any of its addresses with a query${folder ? ', also in a folder' : ''}`, async ({
+      browser,
+    }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'vantre-folder-'));
+      cpSync(webTestDist, join(dir, folder), { recursive: true });
+      const { server, origin, context, page, problems, close } = await ownServer(browser, dir);
+      try {
+        await startApp(page, origin, `${folder}/`);
+        await controlled(page);
+        await server.close();
+        await context.setOffline(true);
+        for (const address of [
+          '/?notifications',
+          '/index.html?notifications',
+          '/?ref=frontdesk',
+          '/index.html',
+        ]) {
+          await startApp(page, origin, `${folder}${address}`);
+          await expect(page.locator('ion-tab-button')).toHaveCount(5);
+          if (address.endsWith('?notifications')) await expect(panel(page)).toHaveClass(/shown/);
+        }
+        expect(problems).toEqual([]);
+      } finally {
+        await close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 test.describe('update', () => {
@@ -250,7 +282,6 @@ interface Worker extends EventTarget {
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 }
 
-const panel = (page: Page) => page.locator('[data-xtype~="notificationsPanel"]');
 const LIST = PATHS.notifications;
 
 /** The browser's push service, which cannot be reached from here, answers with this subscription. */
