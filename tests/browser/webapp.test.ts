@@ -388,6 +388,33 @@ test.describe('web push', () => {
     expect(nativeDialogs).toEqual([]);
   });
 
+  test('when the push service does not answer after "Allow", the app says so', async ({
+    page,
+    origin,
+    context,
+    pageProblems,
+  }) => {
+    void pageProblems;
+    test.setTimeout(45_000);
+    // Offline or blocked, the browser's push service leaves the subscription unanswered.
+    await page.addInitScript(() => {
+      PushManager.prototype.getSubscription = async () => null;
+      PushManager.prototype.subscribe = () => new Promise<PushSubscription>(() => undefined);
+    });
+    await startApp(page, origin);
+    await page.locator('vantre-home [data-xtype~="notyC"]').click();
+    await context.grantPermissions(['notifications'], { origin });
+    await page.locator('ion-alert').getByRole('button', { name: 'Allow' }).click();
+    const told = page.locator('ion-alert');
+    await expect(told.locator('.alert-message')).toHaveText(
+      "Notifications could not be turned on: this browser's notification service did not answer. The app tries again the next time it starts.",
+      { timeout: 20_000 },
+    );
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect(told).toHaveCount(0);
+    await expect(panel(page)).toHaveClass(/shown/);
+  });
+
   test('in a Safari tab on an iPhone, the notification centre says to add the app to the Home Screen first', async ({
     browser,
     origin,
