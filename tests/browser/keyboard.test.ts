@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig } from './fixtures.ts';
-import { serveNotifications } from './screens.ts';
+import { serveNotifications, walkScreens } from './screens.ts';
 
 const dental = sampleConfig('dental');
 const office = String(dental.contactOfficeName);
@@ -133,4 +133,94 @@ test('each screen has one heading, and the licence text takes focus to scroll', 
   await page.keyboard.press('End');
   await expect.poll(() => licence.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
   await expect(headings()).toHaveCount(1);
+});
+
+/** The control that has focus: its kind, its box, and whether it had focus before on this screen. */
+function focusedControl(page: Page): Promise<{ kind: string; box: DOMRect; again: boolean } | null> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return null;
+    const root = el.getRootNode();
+    const control = root instanceof ShadowRoot ? root.host : el;
+    // Ionic's classes say mode and state, not kind.
+    const own = [...control.classList].find((c) => !/^(md|ios|hydrated|ion-|tab-|in-|button-)/.test(c));
+    const kind = [
+      control.tagName.toLowerCase(),
+      control.getAttribute('role') ? `[role=${control.getAttribute('role')}]` : '',
+      control.getAttribute('type') ? `[type=${control.getAttribute('type')}]` : '',
+      own ? `.${own}` : '',
+    ].join('');
+    // A field shows its focus on its label too.
+    const shown = control.closest('label') ?? control;
+    const seen = ((window as { focusSeen?: WeakSet<Element> }).focusSeen ??= new WeakSet());
+    const again = seen.has(control);
+    seen.add(control);
+    return { kind, box: shown.getBoundingClientRect().toJSON() as DOMRect, again };
+  });
+}
+
+/**
+ * Walks the screen's controls with Tab; for the first control of each kind, the pixels around it
+ * with focus are compared with those a moment before, when focus was on the control before it.
+ */
+async function focusShows(page: Page, screen: string, kinds: Map<string, string>): Promise<string[]> {
+  const problems: string[] = [];
+  await page.evaluate(() => delete (window as { focusSeen?: unknown }).focusSeen);
+  for (let presses = 0, outside = 0; presses < 40 && outside < 2; presses++) {
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(60);
+    const control = await focusedControl(page);
+    if (!control) {
+      outside++;
+      continue;
+    }
+    if (control.again) break;
+    if (kinds.has(control.kind)) continue;
+    kinds.set(control.kind, screen);
+    const { x, y, width, height } = control.box;
+    const clip = { x: Math.max(0, x - 4), y: Math.max(0, y - 4), width: width + 8, height: height + 8 };
+    await page.keyboard.press('Shift+Tab');
+    await page.waitForTimeout(60);
+    const before = await page.screenshot({ clip, animations: 'disabled' });
+    // From the page's first control, focus went out of the page: coming back takes two presses.
+    for (let back = 0; back < 2; back++) {
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(60);
+      if ((await focusedControl(page))?.kind === control.kind) break;
+    }
+    const after = await page.screenshot({ clip, animations: 'disabled' });
+    if (before.equals(after)) problems.push(`${screen}: ${control.kind} shows no focus`);
+  }
+  return problems;
+}
+
+test('every kind of control shows where the keyboard focus is', async ({ page, server, openApp }) => {
+  test.setTimeout(150_000);
+  await serveNotifications(server);
+  const kinds = new Map<string, string>();
+  const problems: string[] = [];
+  for (const sample of ['dental', 'realestate'] as const) {
+    await openApp({ config: sampleConfig(sample) });
+    await walkScreens(page, sample, async (screen) => {
+      problems.push(...(await focusShows(page, `${sample} ${screen}`, kinds)));
+    });
+  }
+  expect.soft(problems).toEqual([]);
+  expect([...kinds.keys()].sort()).toEqual([
+    'button[type=button].noty-button',
+    'div.noty-body',
+    'div[role=button].gallery-arrow',
+    'div[role=button].list-row',
+    'div[role=button].listItemCss',
+    'div[role=button].office-contacts',
+    'div[role=button].rowBtnCss',
+    'div[role=region].legal-info',
+    'input[type=radio]',
+    'input[type=tel]',
+    'input[type=text]',
+    'ion-button.close-button',
+    'ion-button.nav-back',
+    'ion-tab-button',
+  ]);
 });

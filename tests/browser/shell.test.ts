@@ -239,6 +239,41 @@ test.describe('the tab panel', () => {
     expect(await back()).toBe(false);
   });
 
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test(`a pushed and popped screen ${motion === 'reduce' ? 'stands still with reduced motion' : 'slides in and out'}`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openApp({ config: dental });
+      await page.locator('ion-tab-button[tab="more"]').click();
+      await expect(page.locator('vantre-more [data-name="Links"]')).toBeVisible();
+      // The length of every animation that runs in a frame, until told to stop.
+      await page.evaluate(() => {
+        const seen = ((window as { animationsSeen?: number[] }).animationsSeen = []);
+        const look = () => {
+          for (const animation of document.getAnimations())
+            seen.push(Number(animation.effect?.getTiming().duration) || 0);
+          if ((window as { animationsSeen?: number[] }).animationsSeen) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await page.locator('vantre-more [data-name="Links"]').click();
+      await expect(page.locator('vantre-more ion-title')).toHaveText('Links');
+      await page.waitForTimeout(400);
+      await page.locator('vantre-more .nav-back').click();
+      await expect(page.locator('vantre-more ion-title')).toHaveText('More...');
+      await page.waitForTimeout(400);
+      const lengths = await page.evaluate(() => {
+        const seen = (window as { animationsSeen?: number[] }).animationsSeen!;
+        delete (window as { animationsSeen?: number[] }).animationsSeen;
+        return [...new Set(seen.filter((ms) => ms > 0))];
+      });
+      if (motion === 'reduce') expect(lengths).toEqual([]);
+      else expect(lengths).toContain(250);
+    });
+  }
+
   test('a badge that was never given a count shows nothing', async ({ page, openApp, server }) => {
     await server.answer({ method: 'GET', path: '/push_service/notifications.php', body: '-1' });
     const answered = page.waitForResponse((r) => r.url().includes('/push_service/notifications.php'));

@@ -152,6 +152,8 @@ test.describe('installable web app', () => {
   });
 });
 
+const panel = (page: Page) => page.locator('[data-xtype~="notificationsPanel"]');
+
 test.describe('offline start', () => {
   test('with the network off, a reload starts the app with the last content seen', async ({ browser }) => {
     const { server, origin, context, page, problems, close } = await ownServer(browser, webTestDist);
@@ -191,6 +193,36 @@ test.describe('offline start', () => {
       await close();
     }
   });
+  // Any start address of the app, with whatever query a link or a tapped notification gives it.
+  for (const folder of ['', '/clinic']) {
+    test(`offline, the app starts from any of its addresses with a query${folder ? ', also in a folder' : ''}`, async ({
+      browser,
+    }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'vantre-folder-'));
+      cpSync(webTestDist, join(dir, folder), { recursive: true });
+      const { server, origin, context, page, problems, close } = await ownServer(browser, dir);
+      try {
+        await startApp(page, origin, `${folder}/`);
+        await controlled(page);
+        await server.close();
+        await context.setOffline(true);
+        for (const address of [
+          '/?notifications',
+          '/index.html?notifications',
+          '/?ref=frontdesk',
+          '/index.html',
+        ]) {
+          await startApp(page, origin, `${folder}${address}`);
+          await expect(page.locator('ion-tab-button')).toHaveCount(5);
+          if (address.endsWith('?notifications')) await expect(panel(page)).toHaveClass(/shown/);
+        }
+        expect(problems).toEqual([]);
+      } finally {
+        await close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 test.describe('update', () => {
@@ -250,7 +282,6 @@ interface Worker extends EventTarget {
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 }
 
-const panel = (page: Page) => page.locator('[data-xtype~="notificationsPanel"]');
 const LIST = PATHS.notifications;
 
 /** The browser's push service, which cannot be reached from here, answers with this subscription. */
@@ -355,6 +386,33 @@ test.describe('web push', () => {
     await expect(offer).toHaveCount(0);
     await expect.poll(async () => (await registrations(server)).length).toBe(1);
     expect(nativeDialogs).toEqual([]);
+  });
+
+  test('when the push service does not answer after "Allow", the app says so', async ({
+    page,
+    origin,
+    context,
+    pageProblems,
+  }) => {
+    void pageProblems;
+    test.setTimeout(45_000);
+    // Offline or blocked, the browser's push service leaves the subscription unanswered.
+    await page.addInitScript(() => {
+      PushManager.prototype.getSubscription = async () => null;
+      PushManager.prototype.subscribe = () => new Promise<PushSubscription>(() => undefined);
+    });
+    await startApp(page, origin);
+    await page.locator('vantre-home [data-xtype~="notyC"]').click();
+    await context.grantPermissions(['notifications'], { origin });
+    await page.locator('ion-alert').getByRole('button', { name: 'Allow' }).click();
+    const told = page.locator('ion-alert');
+    await expect(told.locator('.alert-message')).toHaveText(
+      "Notifications could not be turned on: this browser's notification service did not answer. The app tries again the next time it starts.",
+      { timeout: 20_000 },
+    );
+    await told.getByRole('button', { name: 'OK' }).click();
+    await expect(told).toHaveCount(0);
+    await expect(panel(page)).toHaveClass(/shown/);
   });
 
   test('in a Safari tab on an iPhone, the notification centre says to add the app to the Home Screen first', async ({

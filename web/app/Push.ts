@@ -47,6 +47,8 @@ export const PUSH_OFFER = {
   title: 'Notifications',
   ask: (office: string) => `Get notifications from ${office} on this device, also when the app is closed?`,
   buttons: ['Allow', 'Not now'],
+  failed:
+    "Notifications could not be turned on: this browser's notification service did not answer. The app tries again the next time it starts.",
   install:
     'To get notifications on this iPhone or iPad, add the app to your Home Screen first: tap Share, then "Add to Home Screen", and open it from there.',
 };
@@ -70,7 +72,12 @@ function offerPushOnNotificationCentre(bridge: PhoneBridge): void {
         message: PUSH_OFFER.ask(VantreApp.config.contactOfficeName),
         buttons: PUSH_OFFER.buttons,
       })
-      .then((button) => (button === 1 ? bridge.push.subscribe?.() : undefined));
+      .then((button) => (button === 1 ? bridge.push.subscribe?.() : undefined))
+      .then((subscribed) => {
+        if (subscribed === false)
+          return bridge.dialog.alert({ title: PUSH_OFFER.title, message: PUSH_OFFER.failed });
+        return undefined;
+      });
   };
   const onActivate = (event: Event): void => {
     const target = event.composedPath()[0];

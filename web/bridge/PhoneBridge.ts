@@ -113,7 +113,10 @@ export interface PhoneBridge {
     setup: (options: PushOptions, handlers: PushHandlers) => void;
     /** Where the user must agree to push first (a browser); elsewhere absent. */
     offer?: () => PushOffer;
-    /** Asks the user, from a tap; once they agree, the registration comes through the handlers. */
-    subscribe?: () => Promise<void>;
+    /**
+     * Asks the user, from a tap; once they agree, the registration comes through the handlers.
+     * False when they agreed but no subscription came of it (the push service failed or was silent).
+     */
+    subscribe?: () => Promise<boolean>;
   };
 }

@@ -159,21 +159,24 @@ export class WebBridge implements PhoneBridge {
       return Notification.permission === 'default' ? 'ask' : undefined;
     },
 
-    subscribe: async (): Promise<void> => {
+    subscribe: async (): Promise<boolean> => {
       const permission = await Notification.requestPermission();
-      if (permission === 'granted') await this.register();
-      else this.pushHandlers?.error({ message: `Push permission ${permission}` });
+      if (permission === 'granted') return this.register();
+      this.pushHandlers?.error({ message: `Push permission ${permission}` });
+      return true;
     },
   };
 
-  /** Reports the subscription, as a phone reports its token. */
-  private async register(): Promise<void> {
+  /** Reports the subscription, as a phone reports its token; false when there is none. */
+  private async register(): Promise<boolean> {
     const handlers = this.pushHandlers;
-    if (!handlers) return;
+    if (!handlers) return false;
     try {
       handlers.registration(await (await this.services()).subscribe(this.applicationServerKey));
+      return true;
     } catch (error) {
       handlers.error({ message: (error as Error).message ?? String(error) });
+      return false;
     }
   }
 }

@@ -66,8 +66,22 @@ export async function share(options: ShareOptions): Promise<void> {
   }
 }
 
-/** Subscribes with the app server's key (again, if the key changed); the subscription as JSON text. */
-export async function subscribe(applicationServerKey: string): Promise<string> {
+// A push service that answers does so within a few seconds; offline or blocked, it may never.
+const SUBSCRIBE_TIMEOUT_MS = 10_000;
+
+/**
+ * Subscribes with the app server's key (again, if the key changed); the subscription as JSON text.
+ * Fails when the browser's push service has not answered in time.
+ */
+export function subscribe(applicationServerKey: string): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const silence = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The push service did not answer')), SUBSCRIBE_TIMEOUT_MS);
+  });
+  return Promise.race([subscribeNow(applicationServerKey), silence]).finally(() => clearTimeout(timer));
+}
+
+async function subscribeNow(applicationServerKey: string): Promise<string> {
   const key = keyBytes(applicationServerKey);
   const { pushManager } = await navigator.serviceWorker.ready;
   let subscription = await pushManager.getSubscription();

@@ -16,12 +16,15 @@ cleanupOutdatedCaches();
 // A later build waits for the user's yes (see the page's update prompt).
 clientsClaim();
 
-// Only a start of the app itself is answered with the cached start page; other pages of the same
-// host (a staff page, say) go to the network.
+// A start of the app itself, with whatever query a link or a tapped notification gives it, is
+// answered with the cached start page; other pages of the same host (a staff page, say) go to the
+// network. The route sees path and query together.
 const scope = new URL(self.registration.scope);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    allowlist: [new RegExp(`^${scope.pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html)?$`)],
+    allowlist: [
+      new RegExp(`^${scope.pathname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html)?(\\?.*)?$`),
+    ],
   }),
 );
 

@@ -12,6 +12,11 @@ type NavElement = HTMLElement & {
   swipeGesture?: boolean;
 };
 
+/** Whether screens slide or fade in and out: not when the user has asked for less motion. */
+function animated(): boolean {
+  return !matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
  * A navigation stack over `ion-nav` with one bar on top: the top page's title, a back button above
  * the root page, and room at the right for what a subclass puts there. The page that becomes
@@ -60,7 +65,7 @@ export class NavigationView extends View {
     page.classList.add('ion-page');
     this.pages = [...this.pages, page];
     this.requestUpdate();
-    return this.enqueue((nav) => nav.push(page), page, true);
+    return this.enqueue((nav) => nav.push(page, undefined, { animated: animated() }), page, true);
   }
 
   pop(): Promise<void> {
@@ -68,7 +73,7 @@ export class NavigationView extends View {
     this.pages = this.pages.slice(0, -1);
     this.requestUpdate();
     const shown = this.getTop()!;
-    return this.enqueue((nav) => nav.pop(), shown, true);
+    return this.enqueue((nav) => nav.pop({ animated: animated() }), shown, true);
   }
 
   // A second tap on Back while the first pop is under way would pop the screen below as well.
