@@ -28,7 +28,7 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
-  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>> & {
+  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret' | 'trustProxy'>> & {
     /** Sign-in attempts per address and minute. */
     signInLimit?: number;
   };
@@ -53,7 +53,12 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Only these peers' X-Forwarded-For and X-Forwarded-Proto count, for the client address and https.
+    trustProxy: opts.settings?.trustProxy || false,
+  });
   const database = opts.database ?? (await sampleMemoryDatabase());
   // One server on the embedded engine sees every change; servers sharing a PostgreSQL see each
   // other's within a second.
