@@ -11,6 +11,7 @@ import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
+import { requestPath } from './requestPath.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -87,7 +88,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // Only the app's interface is for other origins; the control and the staff API are not.
     delegator: (req: FastifyRequest, done) =>
       done(null, {
-        origin: isControlPath(req.url) || req.url.startsWith('/staff/') ? false : origin,
+        origin: isControlPath(req.url) || requestPath(req.url).startsWith('/staff/') ? false : origin,
         methods: ['GET', 'HEAD', 'POST'],
       }),
   });
