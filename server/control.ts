@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestPath } from './requestPath.ts';
 
 // Test control: lets a test script the answer of any path and read back what the app sent.
 // Logged: every request under /application/ or /push_service/, and any request an override answered.
@@ -44,11 +45,6 @@ const overrideSchema = {
   },
 } as const;
 
-function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query < 0 ? url : url.slice(0, query);
-}
-
 function formOf(req: FastifyRequest): Record<string, unknown> | null {
   const type = req.headers['content-type'] ?? '';
   if (!type.startsWith('application/x-www-form-urlencoded') || typeof req.body !== 'object' || !req.body)
@@ -71,7 +67,7 @@ function foreign(req: FastifyRequest): boolean {
 }
 
 export function isControlPath(url: string): boolean {
-  return pathOf(url).startsWith(CONTROL);
+  return requestPath(url).startsWith(CONTROL);
 }
 
 export function testControl(app: FastifyInstance): void {
@@ -87,8 +83,9 @@ export function testControl(app: FastifyInstance): void {
 
   // preHandler runs after the body is parsed, on every route and on the not-found handler alike.
   app.addHook('preHandler', async (req, reply) => {
-    const path = pathOf(req.url);
-    if (path.startsWith(CONTROL) || req.method === 'OPTIONS') return;
+    // As sent, so that overrides and the log keep the app's own spelling of a path.
+    const path = req.url.split('?')[0]!;
+    if (isControlPath(req.url) || req.method === 'OPTIONS') return;
     // A route that finds nothing hands over to the not-found handler, which runs this hook again.
     if (seen.has(req.raw)) return;
     seen.add(req.raw);

@@ -11,6 +11,7 @@ import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
+import { requestPath } from './requestPath.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -28,7 +29,7 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
-  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>> & {
+  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret' | 'trustProxy'>> & {
     /** Sign-in attempts per address and minute. */
     signInLimit?: number;
   };
@@ -53,7 +54,12 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
+  const app = Fastify({
+    logger: false,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Only these peers' X-Forwarded-For and X-Forwarded-Proto count, for the client address and https.
+    trustProxy: opts.settings?.trustProxy || false,
+  });
   const database = opts.database ?? (await sampleMemoryDatabase());
   // One server on the embedded engine sees every change; servers sharing a PostgreSQL see each
   // other's within a second.
@@ -82,7 +88,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // Only the app's interface is for other origins; the control and the staff API are not.
     delegator: (req: FastifyRequest, done) =>
       done(null, {
-        origin: isControlPath(req.url) || req.url.startsWith('/staff/') ? false : origin,
+        origin: isControlPath(req.url) || requestPath(req.url).startsWith('/staff/') ? false : origin,
         methods: ['GET', 'HEAD', 'POST'],
       }),
   });

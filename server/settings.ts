@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,11 @@ export interface Settings {
   dataDir: string;
   /** The address the app and the staff reach this server at; its origin is allowed, and https sets secure cookies. */
   publicUrl?: string;
+  /**
+   * The reverse proxies whose forwarded headers (client address, https) are believed: addresses,
+   * ranges and the names `loopback`, `linklocal`, `uniquelocal`; false for none.
+   */
+  trustProxy: string[] | false;
   /** Origins a browser may call the app's interface from, besides `publicUrl`'s; "*" for any. */
   appOrigins: string[];
   /** Signs the staff session cookie; 32 characters or more. Without it, a random one per start. */
@@ -29,6 +35,35 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   if (/^(1|yes|true|on)$/i.test(value)) return true;
   if (/^(0|no|false|off)$/i.test(value)) return false;
   throw new Error(`expected yes or no, got "${value}"`);
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address or a range of them (`10.0.0.0/8`, `fd00::/8`). */
+function addressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+function proxies(value: string | undefined): string[] | false {
+  if (!value || /^(0|no|false|off)$/i.test(value)) return false;
+  // Counting hops believes whatever the nearest peer says, a client's own headers included.
+  if (/^\d+$/.test(value))
+    throw new Error(
+      "TRUST_PROXY: give the proxies' addresses (e.g. loopback or 10.0.0.0/8), not a hop count",
+    );
+  const list = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = list.find((entry) => !PROXY_NAMES.has(entry) && !addressOrRange(entry));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY: expected addresses, ranges such as 10.0.0.0/8, or loopback, linklocal, uniquelocal; got "${wrong}"`,
+    );
+  return list;
 }
 
 /** Reads the settings; throws naming the first one that is wrong. */
@@ -50,6 +85,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       );
     }
   }
+  const trustProxy = proxies(env.TRUST_PROXY);
+  // The server speaks plain HTTP: an https address is a proxy's, and only its word tells a request
+  // came over https, which the staff session cookie needs.
+  if (publicUrl?.startsWith('https:') && !trustProxy)
+    throw new Error(
+      'TRUST_PROXY: PUBLIC_URL is https, so set the address of the proxy that terminates TLS (e.g. loopback); without it no staff member can sign in',
+    );
   let seedSamples: boolean;
   try {
     seedSamples = flag(env.SEED_SAMPLES, !databaseUrl);
@@ -62,6 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     dataDir: resolve(repoRoot, env.DATA_DIR || 'data/appserver'),
     publicUrl,
+    trustProxy,
     appOrigins: env.APP_ORIGINS
       ? env.APP_ORIGINS.split(',')
           .map((o) => o.trim())

@@ -9,14 +9,23 @@ import {
   type ContentOperation,
   type NotificationsAnswer,
 } from '../../contract/appServer.ts';
+import { ZORB_ID } from '../../contract/records.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
 import type { AnswerCache } from './AnswerCache.ts';
 import { registrationOf } from './registration.ts';
 
 // The app's interface: content operations, share data, notifications and push registration. Read-only
-// by app ID, registration excepted. An unknown app ID gets what an office without content gets.
+// by app ID, registration excepted. An unknown app ID gets what an office without content gets; a
+// text that cannot be an app ID is refused before any query or kept answer sees it.
+
+/** The newest notifications an app is sent; its read and deleted marks are by key, so older ones just drop off. */
+export const NOTIFICATIONS_SENT = 500;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+function notAnAppId(reply: FastifyReply): FastifyReply {
+  return reply.code(400).send({ error: 'app ID: expected 1 to 32 digits' });
+}
 
 function send(reply: FastifyReply, answer: string): FastifyReply {
   return reply
@@ -30,6 +39,7 @@ export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerC
       const { zorbID } = req.params;
       // The router matches an empty parameter too; a path without an app ID is not an operation.
       if (!zorbID) return reply.callNotFound();
+      if (!ZORB_ID.test(zorbID)) return notAnAppId(reply);
       return send(
         reply,
         await cache.get(zorbID, kind, async () => {
@@ -43,6 +53,7 @@ export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerC
   app.post<{ Body: { app_id?: unknown } | undefined }>(PATHS.share, async (req, reply) => {
     const zorbID = text(req.body?.app_id);
     if (!zorbID) return {};
+    if (!ZORB_ID.test(zorbID)) return notAnAppId(reply);
     return send(
       reply,
       await cache.get(zorbID, 'share', async () => JSON.stringify(await data.share(zorbID))),
@@ -52,8 +63,9 @@ export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerC
   app.get<{ Querystring: { app_id?: unknown } }>(PATHS.notifications, async (req, reply) => {
     const zorbID = text(req.query.app_id);
     if (!zorbID) return send(reply, NO_NOTIFICATIONS);
+    if (!ZORB_ID.test(zorbID)) return notAnAppId(reply);
     const answer = await cache.get(zorbID, 'notifications', async () => {
-      const records = await data.notifications(zorbID);
+      const records = await data.notifications(zorbID, NOTIFICATIONS_SENT);
       const answer: NotificationsAnswer = records.length ? { result: records } : NO_NOTIFICATIONS;
       return typeof answer === 'string' ? answer : JSON.stringify(answer);
     });

@@ -78,11 +78,11 @@ export class OfficeData {
     return Object.fromEntries(Object.entries(row ?? {}).filter(([, value]) => value !== null));
   }
 
-  /** Newest first. */
-  notifications(zorbID: string): Promise<NotificationRecord[]> {
+  /** Newest first; the newest `limit` of them when given. */
+  notifications(zorbID: string, limit?: number): Promise<NotificationRecord[]> {
     return this.db.query<NotificationRecord>(
-      'SELECT key, sent_time, content FROM notifications WHERE zorb_id = $1 ORDER BY key DESC',
-      [zorbID],
+      'SELECT key, sent_time, content FROM notifications WHERE zorb_id = $1 ORDER BY key DESC LIMIT $2',
+      [zorbID, limit ?? null],
     );
   }
 

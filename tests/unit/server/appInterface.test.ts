@@ -119,14 +119,30 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
   it.each([
     ['an unknown office', '4242'],
     ['an office without content', '5005'],
-    ['an app ID of 101 characters', '7'.repeat(101)],
-    ['an app ID of 5,000 characters', '7'.repeat(5_000)],
-    ['an app ID that is not digits', 'dental%20office'],
+    ['an app ID of 32 digits', '7'.repeat(32)],
   ])('every operation of %s answers an empty result', async (_, zorbID) => {
     for (const [op] of OPERATIONS) {
       const res = await get(`/application/${op}/${zorbID}`);
       expect([res.statusCode, res.json()]).toEqual([200, { result: [] }]);
     }
+  });
+
+  // Refused before any query or kept answer: such texts cannot fill the answer cache.
+  it.each([
+    ['of 33 digits', '7'.repeat(33)],
+    ['of 5,000 characters', '7'.repeat(5_000)],
+    ['that is not digits', 'dental%20office'],
+    ['with a sign', '-1001'],
+  ])('every call with an app ID %s answers 400', async (_, zorbID) => {
+    for (const [op] of OPERATIONS) expect((await get(`/application/${op}/${zorbID}`)).statusCode).toBe(400);
+    expect((await get(`/push_service/notifications.php?app_id=${zorbID}`)).statusCode).toBe(400);
+    const share = await app.inject({
+      method: 'POST',
+      url: '/application/getFBdata',
+      headers: FORM,
+      payload: `app_id=${zorbID}`,
+    });
+    expect(share.statusCode).toBe(400);
   });
 
   describe('share data', () => {
@@ -168,14 +184,24 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
       },
     );
 
-    it.each(['5005', '4242', '', '1001%27%20OR%20%271%27%3D%271'])(
-      'app_id=%s answers the bare text -1',
-      async (zorbID) => {
-        const res = await get(`/push_service/notifications.php?app_id=${zorbID}`);
-        expect(res.body).toBe('-1');
-        expect(res.headers['content-type']).toMatch(/^text\/plain/);
-      },
-    );
+    it('sends an app the newest 500, while staff and the export keep every one', async () => {
+      const data = new OfficeData(db);
+      await data.saveOffice('6006', 'An office that sent many');
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < 520; i++) await data.postNotification('6006', { content: `n${i}` }, tx);
+      });
+      const all = (await data.exportOffice('6006'))!.notifications;
+      expect(all).toHaveLength(520);
+      const { result } = (await get('/push_service/notifications.php?app_id=6006')).json();
+      expect(result.map((n: Json) => n.key)).toEqual(all.slice(0, 500).map((n) => n.key));
+      expect(result.at(-1).content).toBe('n20');
+    });
+
+    it.each(['5005', '4242', ''])('app_id=%s answers the bare text -1', async (zorbID) => {
+      const res = await get(`/push_service/notifications.php?app_id=${zorbID}`);
+      expect(res.body).toBe('-1');
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    });
   });
 
   describe('push registration', () => {
@@ -261,16 +287,15 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
     const before = await snapshot(db);
     for (const attack of attacks) {
       const e = encodeURIComponent(attack);
-      for (const [op] of OPERATIONS)
-        expect((await get(`/application/${op}/${e}`)).json()).toEqual({ result: [] });
-      expect((await get(`/push_service/notifications.php?app_id=${e}`)).body).toBe('-1');
+      for (const [op] of OPERATIONS) expect((await get(`/application/${op}/${e}`)).statusCode).toBe(400);
+      expect((await get(`/push_service/notifications.php?app_id=${e}`)).statusCode).toBe(400);
       const share = await app.inject({
         method: 'POST',
         url: '/application/getFBdata',
         headers: FORM,
         payload: `app_id=${e}`,
       });
-      expect(share.json()).toEqual({});
+      expect(share.statusCode).toBe(400);
       for (const name of Object.keys(REGISTRATION).filter((k) => k !== 'task' && k !== 'appname')) {
         await get(`/push_service/apns.php?${query({ ...REGISTRATION, appname: 'app4242', [name]: attack })}`);
       }

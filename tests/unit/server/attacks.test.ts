@@ -192,12 +192,20 @@ describe('malformed and oversized requests get a clear status', () => {
   });
 });
 
-describe('an unknown office gets what an office with no content gets', () => {
-  it.each(['424242', 'no-such-office', 'x'.repeat(150), "1001' OR '1'='1", '<script>'])('%s', async (id) => {
+describe('an unknown office gets what an office with no content gets; what cannot be an app ID, 400', () => {
+  it.each([
+    ['424242', 200],
+    ['no-such-office', 400],
+    ['x'.repeat(150), 400],
+    ['9'.repeat(8_000), 400],
+    ["1001' OR '1'='1", 400],
+    ['<script>', 400],
+  ])('%s', async (id, status) => {
     tried += 1;
     const res = await raw(`/application/getGalleryApi/${encodeURIComponent(id)}`);
-    expect(res.status).toBe(200);
-    expect(JSON.parse(res.body.slice(res.body.indexOf('\r\n\r\n') + 4))).toEqual({ result: [] });
+    expect(res.status).toBe(status);
+    if (status === 200)
+      expect(JSON.parse(res.body.slice(res.body.indexOf('\r\n\r\n') + 4))).toEqual({ result: [] });
     await stillServing();
   });
 });

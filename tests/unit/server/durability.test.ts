@@ -1,56 +1,15 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ended, signIn, startServer as start } from './serverProcess.ts';
 
 // The server process killed with SIGKILL in the middle of a burst of changes, on the embedded engine
 // in a data folder: after a restart, every change it answered is there, exactly once.
 
 const PASSWORD = 'correct horse battery staple';
-
-function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
-  // Node itself, not a wrapper, so that the signal reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const address = /App server at (http:\/\/[\d.:]+)\//.exec(out);
-      if (address) resolve({ child, origin: address[1]! });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${out}`)));
-  });
-}
-
-/** Signs in over HTTP; returns a function that sends a change with the session's cookie and token. */
-async function signIn(origin: string, email: string, password: string) {
-  let cookie = '';
-  let token = '';
-  const send = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(origin + path, {
-      method,
-      headers: { cookie, 'x-csrf-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const set = res.headers.getSetCookie().find((c) => c.startsWith('vantre_staff='));
-    if (set) cookie = set.split(';')[0]!;
-    const text = await res.text();
-    const json =
-      text && res.headers.get('content-type')?.startsWith('application/json') ? JSON.parse(text) : undefined;
-    if (typeof json?.csrfToken === 'string') token = json.csrfToken;
-    return { status: res.status, json };
-  };
-  await send('GET', '/staff/csrf');
-  const res = await send('POST', '/staff/session', { email, password });
-  if (res.status !== 200) throw new Error(`sign-in: ${res.status}`);
-  return send;
-}
 
 describe('a server killed in the middle of a burst of changes', { timeout: 120_000 }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantre-durable-'));
@@ -96,11 +55,7 @@ describe('a server killed in the middle of a burst of changes', { timeout: 120_0
     killed = true;
     server.child.kill('SIGKILL');
     await Promise.all(streams);
-    await new Promise((resolve) =>
-      server.child.exitCode !== null || server.child.signalCode !== null
-        ? resolve(null)
-        : server.child.once('exit', resolve),
-    );
+    await ended(server.child);
     expect(server.child.signalCode).toBe('SIGKILL');
 
     server = await start(env);

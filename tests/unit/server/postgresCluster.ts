@@ -45,8 +45,17 @@ function freePort(): Promise<number> {
   });
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
-  await prepareSampleImage();
+/** A cluster of its own in a fresh folder; `restart` stops it at once, as a crash would, and starts it again. */
+export interface Cluster {
+  url: string;
+  /** Stops the server; "immediate" as a crash would. */
+  stop(mode?: 'immediate' | 'fast'): void;
+  start(): void;
+  /** Stops it and removes its folder. */
+  remove(): void;
+}
+
+export async function startCluster(): Promise<Cluster> {
   const bin = binDir() ?? install();
   const asRoot = userInfo().uid === 0;
   const run = (tool: string, args: string[]) =>
@@ -65,22 +74,37 @@ export default async function setup(project: TestProject): Promise<() => void> {
   const data = join(dir, 'data');
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-w',
-    '-l',
-    join(dir, 'log'),
-    '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-    'start',
-  ]);
-  project.provide('postgresUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-  return () => {
-    try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-w',
+      '-l',
+      join(dir, 'log'),
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
+  const stop = (mode: 'immediate' | 'fast' = 'immediate') =>
+    run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+  start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    start,
+    remove: () => {
+      try {
+        stop();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
   };
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  await prepareSampleImage();
+  const cluster = await startCluster();
+  project.provide('postgresUrl', cluster.url);
+  return () => cluster.remove();
 }

@@ -271,8 +271,13 @@ describe('CORS', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    const staff = await preflight(plain, '/staff/session', 'https://localhost', 'POST');
-    expect(staff.headers['access-control-allow-origin']).toBeUndefined();
+    // The router decodes escapes, so the staff API is the staff API however its path is spelt.
+    for (const path of ['/staff/session', '/%73taff/session', '/%73taff/csrf']) {
+      const staff = await preflight(plain, path, 'https://localhost', 'POST');
+      expect(staff.headers['access-control-allow-origin'], path).toBeUndefined();
+      const read = await plain.inject({ method: 'GET', url: path, headers: { origin: 'https://localhost' } });
+      expect(read.headers['access-control-allow-origin'], path).toBeUndefined();
+    }
   });
 });
 

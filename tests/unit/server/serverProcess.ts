@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+
+// The app server as the README starts it, in a process of its own, and a staff member's fetch.
+
+export interface ServerProcess {
+  child: ChildProcess;
+  origin: string;
+  /** What it printed so far. */
+  output(): string;
+}
+
+/** Starts `server/main.ts` with `env`; resolves once it listens. */
+export function startServer(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  // Node itself, not a wrapper, so that a signal reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk;
+      const address = /App server at (http:\/\/[\d.:]+)\//.exec(out);
+      if (address) resolve({ child, origin: address[1]!, output: () => out });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
+    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${out}`)));
+  });
+}
+
+/** Resolves when the process has ended. */
+export function ended(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
+  );
+}
+
+export type StaffFetch = (
+  method: string,
+  path: string,
+  body?: unknown,
+) => Promise<{ status: number; json: unknown }>;
+
+/** Signs in over HTTP; returns a function that sends a request with the session's cookie and token. */
+export async function signIn(origin: string, email: string, password: string): Promise<StaffFetch> {
+  let cookie = '';
+  let token = '';
+  const send: StaffFetch = async (method, path, body) => {
+    const res = await fetch(origin + path, {
+      method,
+      headers: { cookie, 'x-csrf-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const set = res.headers.getSetCookie().find((c) => c.startsWith('vantre_staff='));
+    if (set) cookie = set.split(';')[0]!;
+    const text = await res.text();
+    const json =
+      text && res.headers.get('content-type')?.startsWith('application/json') ? JSON.parse(text) : undefined;
+    if (typeof json?.csrfToken === 'string') token = json.csrfToken;
+    return { status: res.status, json };
+  };
+  await send('GET', '/staff/csrf');
+  const res = await send('POST', '/staff/session', { email, password });
+  if (res.status !== 200) throw new Error(`sign-in: ${res.status}`);
+  return send;
+}
