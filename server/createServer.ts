@@ -10,7 +10,7 @@ import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
-import { staffHeaders } from './staff/staffHeaders.ts';
+import { staffFiles } from './staff/staffFiles.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
 import { textGuard } from './textGuard.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
@@ -99,13 +99,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     onNotification: opts.onNotification,
   });
   uploadRoutes(app, database);
-  if (opts.staffDir) {
-    const root = opts.staffDir;
-    await app.register(async (page) => {
-      await staffHeaders(page, { https, page: true, publicUrl: opts.settings?.publicUrl });
-      await page.register(fastifyStatic, { root, prefix: '/staff/', decorateReply: false });
-    });
-  }
+  if (opts.staffDir)
+    await app.register(staffFiles, { root: opts.staffDir, https, publicUrl: opts.settings?.publicUrl });
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

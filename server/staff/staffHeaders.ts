@@ -14,7 +14,7 @@ export interface StaffHeaderOptions {
 }
 
 /**
- * The page runs its own script and styles only. Pictures come from the server itself or from
+ * The page runs its own script and styles only (and those with the answer's nonce). Pictures come from the server itself or from
  * whatever https address the content names (the thumbnails beside a picture field, the markup
  * previews).
  */
@@ -37,6 +37,8 @@ const API_POLICY = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] };
 
 export async function staffHeaders(scope: FastifyInstance, opts: StaffHeaderOptions): Promise<void> {
   await scope.register(helmet, {
+    // The page's start page hands the style nonce to Ionic, for the style elements it adds.
+    enableCSPNonces: opts.page,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: opts.page ? pagePolicy(opts.publicUrl) : API_POLICY,

@@ -9,7 +9,7 @@ import { StaffClient } from './StaffClient.ts';
 // The security headers of the staff page and the staff API, and that the app's answers keep theirs.
 
 const dir = mkdtempSync(join(tmpdir(), 'vantre-headers-'));
-writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head></html>');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const HELMET = ['x-frame-options', 'referrer-policy', 'x-content-type-options', 'strict-transport-security'];
@@ -41,14 +41,19 @@ describe.each([
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values.join(' ')]),
     );
+    // The start page hands its answer's nonce to the components that add style elements.
+    const nonce = /<meta name="csp-nonce" content="([0-9a-f]{32})"/.exec(res.body)?.[1];
     expect(policy).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
-      'style-src': "'self'",
+      // Helmet adds a nonce for scripts too; none is handed out, so it lets in nothing more.
+      'script-src': expect.stringMatching(/^'self' 'nonce-[0-9a-f]{32}'$/),
+      'style-src': `'self' 'nonce-${nonce}'`,
       'img-src': scheme === 'https' ? "'self' https:" : "'self' https: http://127.0.0.1:8787",
       'frame-ancestors': "'none'",
     });
     expect(res.headers['content-security-policy']).not.toMatch(/unsafe|\*/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect((await app.inject('/staff/')).body).not.toContain(nonce);
   });
 
   it.each([
