@@ -386,7 +386,7 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
   it('limits sign-in attempts, the right password included', async () => {
     const client = new StaffClient(app);
     const statuses: number[] = [];
-    // More tries than the limit of 20 a minute, whatever earlier tests used of it.
+    // More tries than either limit (10 failures per account, 20 per address here), whatever earlier tests used.
     for (let i = 0; i < 22; i++)
       statuses.push((await client.signIn('desk@realty.example', i < 21 ? 'guess' : PASSWORD)).statusCode);
     expect(statuses.slice(-2)).toEqual([429, 429]);
