@@ -10,8 +10,10 @@ import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
+import { staffFiles } from './staff/staffFiles.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
 import { requestPath } from './requestPath.ts';
+import { textGuard } from './textGuard.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -30,7 +32,7 @@ export interface ServerOptions {
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
   settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret' | 'trustProxy'>> & {
-    /** Sign-in attempts per address and minute. */
+    /** Failed sign-ins per client address and minute. */
     signInLimit?: number;
   };
   /** The built staff page, served at /staff/. */
@@ -38,10 +40,6 @@ export interface ServerOptions {
   /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
   onNotification?: () => void;
 }
-
-// The staff page runs only its own script; pictures may come from anywhere the content points.
-const STAFF_CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src * data: blob:; media-src *; frame-ancestors 'none'; base-uri 'none'; form-action 'self'";
 
 /** Longer app IDs than the router's default of 100 characters still reach the routes. */
 const MAX_PARAM_LENGTH = 8_192;
@@ -82,8 +80,10 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     });
   }
   if (opts.testControl) testControl(app);
+  textGuard(app);
 
   const origin = appOrigins(opts.settings);
+  const https = opts.settings?.publicUrl?.startsWith('https:') ?? false;
   await app.register(cors, {
     // Only the app's interface is for other origins; the control and the staff API are not.
     delegator: (req: FastifyRequest, done) =>
@@ -99,20 +99,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     database,
     data,
     sessionSecret: opts.settings?.sessionSecret,
-    secureCookie: opts.settings?.publicUrl?.startsWith('https:') ?? false,
+    secureCookie: https,
     signInLimit: opts.settings?.signInLimit,
     publicUrl: opts.settings?.publicUrl,
     onNotification: opts.onNotification,
   });
   uploadRoutes(app, database);
-  if (opts.staffDir) {
-    await app.register(fastifyStatic, {
-      root: opts.staffDir,
-      prefix: '/staff/',
-      decorateReply: false,
-      setHeaders: (reply) => void reply.header('Content-Security-Policy', STAFF_CSP),
-    });
-  }
+  if (opts.staffDir)
+    await app.register(staffFiles, { root: opts.staffDir, https, publicUrl: opts.settings?.publicUrl });
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

@@ -6,6 +6,7 @@ import { openDatabase } from './db/open.ts';
 import { pushWorker } from './push/pushWorker.ts';
 import { readPushSettings, type PushSettings } from './push/pushSettings.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { sessionSecret } from './sessionSecret.ts';
 
 // tsx server/main.ts [--test-control] [--static dist/dental]; everything else from the settings
 // (environment, or a .env file in the working folder; see .env.example).
@@ -38,7 +39,7 @@ const server = await createServer({
   onNotification: () => worker?.wake(),
   logRequests: true,
   database,
-  settings,
+  settings: { ...settings, sessionSecret: sessionSecret(settings) },
 });
 server.addHook('onClose', async () => {
   await worker?.stop();

@@ -20,7 +20,7 @@ export interface Settings {
   trustProxy: string[] | false;
   /** Origins a browser may call the app's interface from, besides `publicUrl`'s; "*" for any. */
   appOrigins: string[];
-  /** Signs the staff session cookie; 32 characters or more. Without it, a random one per start. */
+  /** Signs the staff session cookie; 32 characters or more. Without it, one kept in `dataDir`. */
   sessionSecret?: string;
   /** Load the sample offices into a database that holds no office yet. */
   seedSamples: boolean;
@@ -72,7 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT: expected a port number, got "${env.PORT}"`);
   const databaseUrl = env.DATABASE_URL || undefined;
-  if (env.SESSION_SECRET !== undefined && env.SESSION_SECRET.length < 32) {
+  // Empty is unset, as .env.example leaves it.
+  if (env.SESSION_SECRET && env.SESSION_SECRET.length < 32) {
     throw new Error('SESSION_SECRET: expected 32 characters or more');
   }
   let publicUrl: string | undefined;

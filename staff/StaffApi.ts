@@ -1,5 +1,9 @@
-/** An answer of the staff API: the body when it succeeded, else the message and the field it names. */
-export type Answer<T> = { ok: true; data: T } | { ok: false; status: number; error: string; field?: string };
+/**
+ * An answer of the staff API: the body when it succeeded, else the message and the field it names,
+ * and for too many tries the seconds to wait.
+ */
+export type Answer<T> =
+  { ok: true; data: T } | { ok: false; status: number; error: string; field?: string; retryAfter?: number };
 
 /** The staff API, with the session's CSRF token sent on every change. */
 export class StaffApi {
@@ -44,6 +48,10 @@ export class StaffApi {
       this.onSessionEnded?.();
       return { ok: false, status: res.status, error: 'The session has ended: sign in again.' };
     }
+    if (res.status === 429) {
+      const retryAfter = Math.max(1, Number(res.headers.get('retry-after')) || 60);
+      return { ok: false, status: 429, error: tooMany(retryAfter), retryAfter };
+    }
     if (!res.ok) {
       // The API names the field first: "fields.txtblk: Invalid length".
       const [, path, message] = /^([\w.]+): (.*)$/s.exec(answer.error ?? '') ?? [];
@@ -56,6 +64,12 @@ export class StaffApi {
   get<T>(path: string): Promise<Answer<T>> {
     return this.call<T>('GET', path);
   }
+}
+
+/** The wait after too many tries, in words. */
+export function tooMany(seconds: number): string {
+  const left = seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+  return `Too many tries — try again in ${left}.`;
 }
 
 /** The API's terse words as a sentence for staff. */

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing } from 'lit';
 import { KINDS } from './kinds.ts';
-import { api } from './StaffApi.ts';
+import { api, tooMany, type Answer } from './StaffApi.ts';
 import './ContentEditor.ts';
 import './DevicesPanel.ts';
 import './MakerPanel.ts';
@@ -45,6 +45,8 @@ export class StaffApp extends LitElement {
   ready = false;
   /** Signed in, but the session has ended: the sign-in form lies over the page, which keeps what was typed. */
   sessionEnded = false;
+  /** Counts down the wait after too many tries, in the message. */
+  private countdown?: ReturnType<typeof setInterval>;
 
   protected createRenderRoot(): HTMLElement {
     return this;
@@ -60,6 +62,47 @@ export class StaffApp extends LitElement {
       void api.get('/csrf');
     };
     void this.start();
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopCountdown();
+  }
+
+  /** Shows a refused form's message by the field it names (`fields`: the form's own, first the default). */
+  private refused(answer: Extract<Answer<unknown>, { ok: false }>, fields: string[]): void {
+    this.stopCountdown();
+    this.field = answer.field && fields.includes(answer.field) ? answer.field : fields[0]!;
+    this.error = answer.error;
+    if (answer.retryAfter === undefined) return;
+    const until = Date.now() + answer.retryAfter * 1000;
+    this.countdown = setInterval(() => {
+      const left = Math.ceil((until - Date.now()) / 1000);
+      this.error = left > 0 ? tooMany(left) : 'You can try again now.';
+      if (left <= 0) this.stopCountdown();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  private clearError(): void {
+    this.stopCountdown();
+    this.error = '';
+    this.field = '';
+  }
+
+  /** The form's message, when it belongs by `field`. */
+  private errorBy(field: string, id: string) {
+    return this.error && this.field === field
+      ? html`<p class="error" id=${id} role="alert">${this.error}</p>`
+      : nothing;
+  }
+
+  private invalid(field: string): 'true' | 'false' {
+    return this.error && this.field === field ? 'true' : 'false';
   }
 
   private async start(): Promise<void> {
@@ -86,12 +129,8 @@ export class StaffApp extends LitElement {
       password: String(form.get('password') ?? ''),
     });
     this.busy = false;
-    if (!answer.ok) {
-      this.error = answer.error;
-      this.field = answer.field ?? '';
-      return;
-    }
-    this.error = '';
+    if (!answer.ok) return this.refused(answer, ['password', 'email']);
+    this.clearError();
     const again = this.sessionEnded && answer.data.email === this.account?.email;
     this.sessionEnded = false;
     // The same account again: the page stays as it was, forms and all.
@@ -102,17 +141,20 @@ export class StaffApp extends LitElement {
   private async setPassword(event: Event): Promise<void> {
     event.preventDefault();
     const form = new FormData(event.target as HTMLFormElement);
-    const password = String(form.get('password') ?? '');
+    const password = String(form.get('newPassword') ?? '');
     if (password !== String(form.get('again') ?? '')) {
-      this.error = 'The two passwords differ.';
+      this.stopCountdown();
+      [this.error, this.field] = ['The two passwords differ.', 'again'];
       return;
     }
-    const answer = await api.call('POST', '/password', { newPassword: password });
-    if (!answer.ok) {
-      this.error = answer.error;
-      return;
-    }
-    this.error = '';
+    this.busy = true;
+    const answer = await api.call('POST', '/password', {
+      currentPassword: String(form.get('currentPassword') ?? ''),
+      newPassword: password,
+    });
+    this.busy = false;
+    if (!answer.ok) return this.refused(answer, ['again', 'currentPassword', 'newPassword']);
+    this.clearError();
     await this.enter({ ...this.account!, mustChangePassword: false });
   }
 
@@ -120,6 +162,7 @@ export class StaffApp extends LitElement {
     await api.call('DELETE', '/session');
     this.account = null;
     this.sessionEnded = false;
+    this.clearError();
     await api.get('/csrf');
   }
 
@@ -146,7 +189,17 @@ export class StaffApp extends LitElement {
       </p>
       <div class="field">
         <label for="email">E-mail address</label>
-        <input id="email" name="email" type="email" autocomplete="username" required .value=${email ?? ''} />
+        <input
+          id="email"
+          name="email"
+          type="email"
+          autocomplete="username"
+          required
+          .value=${email ?? ''}
+          aria-invalid=${this.invalid('email')}
+          aria-describedby=${this.invalid('email') === 'true' ? 'email-error' : nothing}
+        />
+        ${this.errorBy('email', 'email-error')}
       </div>
       <div class="field">
         <label for="password">Password</label>
@@ -156,10 +209,10 @@ export class StaffApp extends LitElement {
           type="password"
           autocomplete="current-password"
           required
-          aria-invalid=${this.error ? 'true' : 'false'}
-          aria-describedby=${this.error ? 'signin-error' : nothing}
+          aria-invalid=${this.invalid('password')}
+          aria-describedby=${this.invalid('password') === 'true' ? 'signin-error' : nothing}
         />
-        ${this.error ? html`<p class="error" id="signin-error" role="alert">${this.error}</p>` : nothing}
+        ${this.errorBy('password', 'signin-error')}
       </div>
       <ion-button type="submit" expand="block" ?disabled=${this.busy} data-action="signin"
         >Sign in</ion-button
@@ -168,20 +221,40 @@ export class StaffApp extends LitElement {
   }
 
   private renderNewPassword() {
+    const field = (name: string, id: string, label: string, complete: string, hint?: string) => {
+      const described = [hint && `${id}-hint`, this.invalid(name) === 'true' && `${id}-error`].filter(
+        Boolean,
+      );
+      return html`<div class="field">
+        <label for=${id}>${label}</label>
+        ${hint ? html`<p class="hint" id="${id}-hint">${hint}</p>` : nothing}
+        <input
+          id=${id}
+          name=${name}
+          type="password"
+          autocomplete=${complete}
+          aria-invalid=${this.invalid(name)}
+          aria-describedby=${described.length ? described.join(' ') : nothing}
+        />
+        ${this.errorBy(name, `${id}-error`)}
+      </div>`;
+    };
     return html`<main class="signin">
       <form class="card" @submit=${(e: Event) => void this.setPassword(e)} novalidate>
         <h1>Choose your password</h1>
-        <p class="hint">The first password serves once. Choose one of 12 characters or more.</p>
-        <div class="field">
-          <label for="new-password">New password</label>
-          <input id="new-password" name="password" type="password" autocomplete="new-password" />
-        </div>
-        <div class="field">
-          <label for="again">The same again</label>
-          <input id="again" name="again" type="password" autocomplete="new-password" />
-          ${this.error ? html`<p class="error" role="alert">${this.error}</p>` : nothing}
-        </div>
-        <ion-button type="submit" expand="block" data-action="password">Save the password</ion-button>
+        <p class="hint">The first password serves once, to choose your own.</p>
+        ${field('currentPassword', 'current-password', 'First password', 'current-password', 'The one you signed in with.')}
+        ${field(
+          'newPassword',
+          'new-password',
+          'New password',
+          'new-password',
+          '12 characters or more, and hard to guess: a few unrelated words make a good one. Common passwords, keyboard rows, repeats and your e-mail address are refused.',
+        )}
+        ${field('again', 'again', 'The same again', 'new-password')}
+        <ion-button type="submit" expand="block" ?disabled=${this.busy} data-action="password"
+          >Save the password</ion-button
+        >
       </form>
     </main>`;
   }

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { OfficeData } from '../server/db/OfficeData.ts';
-import { StaffAccounts } from '../server/db/StaffAccounts.ts';
+import { FIRST_PASSWORD_DAYS, StaffAccounts } from '../server/db/StaffAccounts.ts';
 import { withDatabase } from './serverTool.ts';
 
 // npm run staff:add -- --office <zorbID> --email <address>   (or --maker instead of --office)
@@ -28,6 +28,6 @@ await withDatabase(async (db) => {
   const { password, created } = await new StaffAccounts(db).add(email, office);
   console.log(
     `${created ? 'Created' : 'Reset'} ${email} for ${office === null ? 'every office (maker)' : `office ${office}`}.\n` +
-      `First password (works once, to set a new one): ${password}`,
+      `First password (works once, to set a new one, within ${FIRST_PASSWORD_DAYS} days): ${password}`,
   );
 });

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from '../server/createServer.ts';
 import { openDatabase } from '../server/db/open.ts';
 import { readSettings } from '../server/settings.ts';
+import { sessionSecret } from '../server/sessionSecret.ts';
 import { readPushSettings } from '../server/push/pushSettings.ts';
 import { pushWorker } from '../server/push/pushWorker.ts';
 import { buildRelease } from './releaseBuild.ts';
@@ -41,7 +42,7 @@ const server = await createServer({
   staffDir: staffDist,
   onNotification: () => worker?.wake(),
   database,
-  settings,
+  settings: { ...settings, sessionSecret: sessionSecret(settings) },
 });
 server.addHook('onClose', async () => {
   await worker?.stop();

@@ -15,7 +15,11 @@ const hashOf = (password: string) => hash(password);
 /** Compared against when no account has the e-mail address, so that a miss takes as long as a hit. */
 const NOBODY = hashOf(randomBytes(16).toString('hex'));
 
-export const MIN_PASSWORD = 12;
+/** How long a printed first password serves. */
+export const FIRST_PASSWORD_DAYS = 7;
+
+/** What a password check found: the account, a wrong password, or a first password past its time. */
+export type Verdict = { ok: true; account: StaffAccount } | { ok: false; expired: boolean };
 
 export class StaffAccounts {
   constructor(private readonly db: Database) {}
@@ -31,7 +35,7 @@ export class StaffAccounts {
       const [row] = await tx.query<{ id: number; created: boolean }>(
         `INSERT INTO staff_accounts (email, zorb_id, password_hash) VALUES ($1, $2, $3)
          ON CONFLICT (email) DO UPDATE SET zorb_id = excluded.zorb_id, password_hash = excluded.password_hash,
-           must_change_password = true
+           must_change_password = true, password_set_at = now()
          RETURNING id, (xmax = 0) AS created`,
         [normalised(email), zorbID, hashed],
       );
@@ -46,15 +50,30 @@ export class StaffAccounts {
     return row;
   }
 
-  /** The account whose e-mail address and password these are. */
-  async signIn(email: string, password: string): Promise<StaffAccount | undefined> {
-    const [row] = await this.db.query<StaffAccount & { hash: string }>(
-      `${SELECT.replace(' FROM', ', password_hash AS hash FROM')} WHERE email = $1`,
-      [normalised(email)],
+  /** Whether these are the e-mail address and password of an account. */
+  signIn(email: string, password: string): Promise<Verdict> {
+    return this.verify('email = $1', normalised(email), password);
+  }
+
+  /** Whether `password` is the account's. */
+  checkPassword(id: number, password: string): Promise<Verdict> {
+    return this.verify('id = $1', id, password);
+  }
+
+  private async verify(where: string, key: unknown, password: string): Promise<Verdict> {
+    const [row] = await this.db.query<StaffAccount & { hash: string; expired: boolean }>(
+      `${SELECT.replace(
+        ' FROM',
+        `, password_hash AS hash,
+          must_change_password AND password_set_at < now() - $2 * interval '1 day' AS expired FROM`,
+      )} WHERE ${where}`,
+      [key, FIRST_PASSWORD_DAYS],
     );
     const ok = await verify(row?.hash ?? (await NOBODY), password).catch(() => false);
-    if (!row || !ok) return undefined;
-    return { id: row.id, email: row.email, zorbID: row.zorbID, mustChangePassword: row.mustChangePassword };
+    if (!row || !ok) return { ok: false, expired: false };
+    if (row.expired) return { ok: false, expired: true };
+    const { id, email, zorbID, mustChangePassword } = row;
+    return { ok: true, account: { id, email, zorbID, mustChangePassword } };
   }
 
   /** Sets the password and ends the account's other sessions, all but `keepSession`. */
@@ -62,7 +81,8 @@ export class StaffAccounts {
     const hashed = await hashOf(password);
     await this.db.transaction(async (tx) => {
       await tx.query(
-        'UPDATE staff_accounts SET password_hash = $2, must_change_password = false WHERE id = $1',
+        `UPDATE staff_accounts SET password_hash = $2, must_change_password = false, password_set_at = now()
+         WHERE id = $1`,
         [id, hashed],
       );
       await endSessions(tx, id, keepSession);

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import session from '@fastify/session';
 import csrf from '@fastify/csrf-protection';
-import rateLimit from '@fastify/rate-limit';
 import * as v from 'valibot';
 import {
   CONTENT_KINDS,
@@ -16,16 +15,21 @@ import {
 import type { Database } from '../db/Database.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
 import { SessionStore } from '../db/SessionStore.ts';
-import { MIN_PASSWORD, StaffAccounts, type StaffAccount } from '../db/StaffAccounts.ts';
+import { SignInLimits } from '../db/SignInLimits.ts';
+import { FIRST_PASSWORD_DAYS, StaffAccounts, type StaffAccount } from '../db/StaffAccounts.ts';
 import { Outbox } from '../push/Outbox.ts';
 import { pageRoutes } from './pageRoutes.ts';
+import { passwordProblem } from './passwordRule.ts';
+import { staffHeaders } from './staffHeaders.ts';
 
 // The staff API: sign-in, and changes to the content and notifications of one's own office (every
-// office, for the maker). Every change needs a session and a CSRF token; sign-in is rate-limited.
+// office, for the maker). Every change needs a session and a CSRF token; failed sign-ins are limited.
 
 declare module 'fastify' {
   interface Session {
     accountId?: number;
+    /** When the password was given, in ms: a session ends a while after, however busy. */
+    signedInAt?: number;
   }
   interface FastifyRequest {
     account?: StaffAccount;
@@ -40,7 +44,7 @@ export interface StaffOptions {
   sessionSecret?: string;
   /** Marks the cookie secure; for a server reached over https. */
   secureCookie: boolean;
-  /** Sign-in attempts per address and minute. */
+  /** Failed sign-ins per client address and minute. */
   signInLimit?: number;
   /** The address pictures are served at; without it, the request's own. */
   publicUrl?: string;
@@ -48,13 +52,21 @@ export interface StaffOptions {
   onNotification?: () => void;
 }
 
+/** A session ends this long after its last request… */
 const SESSION_HOURS = 8;
+/** …and this long after its sign-in. */
+const SESSION_DAYS = 7;
+const DAY = 24 * 60 * 60 * 1000;
+/** Failed sign-ins (and current-password checks) per account, from any address. */
+const ACCOUNT_LIMIT = { max: 10, windowMs: 15 * 60 * 1000 };
+const EXPIRED = `This first password has expired (it serves ${FIRST_PASSWORD_DAYS} days): ask for a new one.`;
 const SIGN_IN = v.strictObject({
   email: v.pipe(v.string(), v.maxLength(320)),
   password: v.pipe(v.string(), v.maxLength(1_000)),
 });
 const PASSWORD = v.strictObject({
-  newPassword: v.pipe(v.string(), v.minLength(MIN_PASSWORD), v.maxLength(1_000)),
+  currentPassword: v.pipe(v.string(), v.maxLength(1_000)),
+  newPassword: v.pipe(v.string(), v.maxLength(1_000)),
 });
 const OFFICE = v.strictObject({ name: v.pipe(v.string(), v.maxLength(2_000)) });
 const POSITION = v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(1_000_000)));
@@ -81,11 +93,23 @@ function parsed<T extends v.GenericSchema>(
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not found' });
 
+const tooMany = (reply: FastifyReply, seconds: number) =>
+  reply
+    .code(429)
+    .header('retry-after', String(seconds))
+    .send({ error: `too many tries: try again in ${seconds} s` });
+
 export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Promise<void> {
   const accounts = new StaffAccounts(opts.database);
   const { data } = opts;
   const outbox = new Outbox(opts.database, data);
   const maxAge = SESSION_HOURS * 60 * 60 * 1000;
+  const limits = new SignInLimits(opts.database, {
+    account: ACCOUNT_LIMIT,
+    address: { max: opts.signInLimit ?? 5, windowMs: 60_000 },
+  });
+
+  await staffHeaders(app, { https: opts.secureCookie, page: false });
 
   await app.register(cookie);
   await app.register(session, {
@@ -96,7 +120,6 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
     store: new SessionStore(opts.database, maxAge),
   });
   await app.register(csrf, { sessionPlugin: '@fastify/session' });
-  await app.register(rateLimit, { global: false });
 
   // Every change needs the session's CSRF token, sign-in included.
   app.addHook('preHandler', (req, reply, done) => {
@@ -106,7 +129,11 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
 
   /** The signed-in account, loaded afresh on each request; 401 without one. */
   const signedIn = async (req: FastifyRequest, reply: FastifyReply) => {
-    const id = req.session.accountId;
+    const { accountId: id, signedInAt = 0 } = req.session;
+    if (id !== undefined && !(Date.now() - signedInAt < SESSION_DAYS * DAY)) {
+      await req.session.destroy();
+      return reply.code(401).send({ error: 'sign in again' });
+    }
     req.account = id === undefined ? undefined : await accounts.find(id);
     if (!req.account) return reply.code(401).send({ error: 'sign in first' });
   };
@@ -135,20 +162,23 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
 
   app.get('/csrf', async (_req, reply) => ({ csrfToken: reply.generateCsrf() }));
 
-  app.post(
-    '/session',
-    { config: { rateLimit: { max: opts.signInLimit ?? 5, timeWindow: 60_000 } } },
-    async (req, reply) => {
-      const body = parsed(SIGN_IN, req.body, reply);
-      if (!body) return reply;
-      const account = await accounts.signIn(body.email, body.password);
-      if (!account) return reply.code(401).send({ error: 'wrong e-mail address or password' });
-      // A new session id at sign-in, so that one planted before cannot be taken over.
-      await req.session.regenerate();
-      req.session.accountId = account.id;
-      return whoAmI(account, reply);
-    },
-  );
+  app.post('/session', async (req, reply) => {
+    const body = parsed(SIGN_IN, req.body, reply);
+    if (!body) return reply;
+    const attempt = await limits.begin(body.email, req.ip);
+    if (!attempt.ok) return tooMany(reply, attempt.retryAfter);
+    const verdict = await accounts.signIn(body.email, body.password);
+    if (!verdict.ok) {
+      const error = verdict.expired ? `password: ${EXPIRED}` : 'wrong e-mail address or password';
+      return reply.code(401).send({ error });
+    }
+    await limits.succeeded(attempt);
+    // A new session id at sign-in, so that one planted before cannot be taken over.
+    await req.session.regenerate();
+    req.session.accountId = verdict.account.id;
+    req.session.signedInAt = Date.now();
+    return whoAmI(verdict.account, reply);
+  });
 
   app.get('/session', { preHandler: signedIn }, async (req, reply) => whoAmI(req.account!, reply));
 
@@ -157,10 +187,25 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
     return reply.code(204).send();
   });
 
+  // The current password too: a session left open or stolen must not take the account over.
   app.post('/password', { preHandler: signedIn }, async (req, reply) => {
     const body = parsed(PASSWORD, req.body, reply);
     if (!body) return reply;
-    await accounts.setPassword(req.account!.id, body.newPassword, req.session.sessionId);
+    const account = req.account!;
+    const attempt = await limits.begin(account.email, req.ip);
+    if (!attempt.ok) return tooMany(reply, attempt.retryAfter);
+    const verdict = await accounts.checkPassword(account.id, body.currentPassword);
+    if (!verdict.ok) {
+      const error = verdict.expired ? EXPIRED : 'This is not the current password.';
+      return reply.code(403).send({ error: `currentPassword: ${error}` });
+    }
+    await limits.succeeded(attempt);
+    const problem =
+      body.newPassword === body.currentPassword
+        ? 'Choose a new password, not the current one.'
+        : passwordProblem(body.newPassword, [account.email]);
+    if (problem) return reply.code(400).send({ error: `newPassword: ${problem}` });
+    await accounts.setPassword(account.id, body.newPassword, req.session.sessionId);
     return reply.code(204).send();
   });
 

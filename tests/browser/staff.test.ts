@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -12,6 +15,7 @@ import { sampleMemoryDatabase } from '../../server/db/open.ts';
 import { DeliveryWorker } from '../../server/push/DeliveryWorker.ts';
 import { providersOf, readPushSettings } from '../../server/push/pushSettings.ts';
 import { StaffAccounts } from '../../server/db/StaffAccounts.ts';
+import { sessionSecret } from '../../server/sessionSecret.ts';
 import { KINDS } from '../../staff/kinds.ts';
 import { staffDist } from '../../tools/staffBuild.ts';
 import { testDist } from '../../tools/testBuild.ts';
@@ -82,6 +86,19 @@ async function signIn(page: Page, office: Office, email = 'front@dental.example'
 }
 
 const section = (page: Page, id: string) => page.locator(`nav a[data-section="${id}"]`).click();
+/** Every section of the maker's page, in the order of its list. */
+const EVERY_SECTION = [
+  'home',
+  'hours',
+  'testimonials',
+  'aboutUs',
+  'links',
+  'gallery',
+  'offices',
+  'notifications',
+  'devices',
+  'maker',
+];
 
 /** Registers a device the way the app does, through the registration address. */
 async function register(
@@ -644,18 +661,7 @@ test.describe('staff page', () => {
     await page.context().clearCookies();
 
     await signIn(page, office, 'maker@vantre.example');
-    for (const id of [
-      'home',
-      'hours',
-      'testimonials',
-      'aboutUs',
-      'links',
-      'gallery',
-      'offices',
-      'notifications',
-      'devices',
-      'maker',
-    ]) {
+    for (const id of EVERY_SECTION) {
       await section(page, id);
       await expect(page.locator('#panel-title')).toBeVisible();
       await page.waitForTimeout(150);
@@ -695,5 +701,166 @@ test.describe('staff page', () => {
         await page.screenshot({ path: info.outputPath(`staff-${id}-${name}.png`), fullPage: true });
       }
     }
+  });
+});
+
+test.describe('staff sign-in and the page under its policy', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  /** Presses Sign in and waits for the server's answer. */
+  const submit = (page: Page) =>
+    Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/staff/session') && r.request().method() === 'POST'),
+      page.getByRole('button', { name: 'Sign in' }).click(),
+    ]);
+
+  test('too many tries: the wait in words, counting down, by the password', async ({
+    page,
+    office,
+  }, info) => {
+    await page.goto(`${office.origin}/staff/`);
+    await page.getByLabel('E-mail address').fill('front@dental.example');
+    for (let i = 0; i < 5; i++) {
+      await page.getByLabel('Password').fill(`guess number ${i}`);
+      await submit(page);
+      await expect(page.locator('#signin-error')).toHaveText('Wrong e-mail address or password.');
+    }
+    // The right password too must wait now.
+    await page.getByLabel('Password').fill(PASSWORD);
+    await submit(page);
+    const message = page.locator('#signin-error');
+    await expect(message).toHaveText(/^Too many tries — try again in \d+ s\.$/);
+    const left = async () => Number(/in (\d+) s/.exec(await message.innerText())![1]);
+    const first = await left();
+    expect(first).toBeGreaterThan(50);
+    expect(first).toBeLessThanOrEqual(60);
+    await expect.poll(left, { timeout: 5_000 }).toBeLessThan(first - 1);
+    await expect(page.getByLabel('Password')).toHaveAttribute('aria-invalid', 'true');
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: info.outputPath(`staff-signin-wait-${name}.png`) });
+    }
+  });
+
+  test('the first password is asked for again, and a weak new one refused in plain words by its field', async ({
+    page,
+    office,
+  }, info) => {
+    const { password } = await new StaffAccounts(office.db).add('new@dental.example', '1001');
+    await page.goto(`${office.origin}/staff/`);
+    await page.getByLabel('E-mail address').fill('new@dental.example');
+    await page.getByLabel('Password').fill(password);
+    await submit(page);
+    await expect(page.getByText(/12 characters or more, and hard to guess/)).toBeVisible();
+    const choose = async (first: string, chosen: string) => {
+      await page.getByLabel('First password').fill(first);
+      await page.getByLabel('New password').fill(chosen);
+      await page.getByLabel('The same again').fill(chosen);
+      await page.locator('[data-action="password"]').click();
+    };
+
+    await choose('not the first one', 'violet marmalade keyboard');
+    await expect(page.locator('#current-password-error')).toHaveText('This is not the current password.');
+    await expect(page.getByLabel('First password')).toHaveAttribute('aria-invalid', 'true');
+
+    await choose(password, 'short');
+    const why = page.locator('#new-password-error');
+    await expect(why).toHaveText(
+      'Use 12 characters or more; this one has 5. A few unrelated words make a good one.',
+    );
+    await choose(password, 'aaaaaaaaaaaa');
+    await expect(why).toHaveText(/^This password is too easy to guess\. Repeated characters like "aaa"/);
+    await expect(why).not.toContainText(/Invalid|Expected/);
+    await expect(page.locator('#current-password-error')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: info.outputPath(`staff-password-refused-${name}.png`) });
+    }
+
+    await choose(password, 'violet marmalade keyboard');
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  });
+
+  test('text that cannot be stored is refused with the message by its field, the form kept', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    const welcome = page.locator('textarea[name="txtblk"]');
+    await welcome.fill('Open late\u0000 on Fridays');
+    await page.locator('[data-action="save"]').click();
+    await expect(page.locator('[data-field="txtblk"] .error')).toHaveText(
+      'This text holds a character that cannot be stored (a NUL or half of a character pair): remove it.',
+    );
+    await expect(welcome).toHaveValue('Open late\u0000 on Fridays');
+    const home = await page.request.get(`${office.origin}/application/gethomedataApi/1001`);
+    expect((await home.json()).result[0].txtblk).not.toContain('Open late');
+  });
+
+  test('staff stay signed in over a restart of the server', async ({ page, office }) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vantre-restart-'));
+    // As the server's start does: the secret kept in the data folder when none is set.
+    const start = async () => {
+      const server = await createServer({
+        testControl: false,
+        staffDir: staffDist,
+        database: office.db,
+        settings: { sessionSecret: sessionSecret({ dataDir }) },
+      });
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      return { server, origin: `http://127.0.0.1:${(server.server.address() as { port: number }).port}` };
+    };
+    try {
+      const before = await start();
+      await signIn(page, { ...office, origin: before.origin });
+      await before.server.close();
+      const after = await start();
+      await page.goto(`${after.origin}/staff/`);
+      await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+      await expect(page.locator('textarea[name="txtblk"]')).toBeVisible();
+      await after.server.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('runs under its policy: nothing refused on any section, thumbnails and previews included', async ({
+    page,
+    office,
+  }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content.Security.Policy|Refused to/i.test(m.text())) refused.push(m.text());
+    });
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.log(`Refused to use ${e.blockedURI} (${e.violatedDirective})`),
+      ),
+    );
+    await page.route('https://pictures.example/**', (route) =>
+      route.fulfill({ body: PNG, contentType: 'image/png' }),
+    );
+    await signIn(page, office, 'maker@vantre.example');
+    await fill(page, {
+      img_url: 'https://pictures.example/smile.png',
+      txtblk: 'Hi <img src="https://pictures.example/a.png">',
+    });
+    await expect(page.locator('staff-content-editor img.thumb')).toBeVisible();
+    await page
+      .locator('input[data-upload="img_url"]')
+      .setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.locator('input[name="img_url"]')).toHaveValue(/\/uploads\//);
+    await expect(page.locator('staff-content-editor img.thumb')).toHaveJSProperty('complete', true);
+    for (const id of EVERY_SECTION) {
+      await section(page, id);
+      await expect(page.locator('#panel-title')).toBeVisible();
+      if (await page.locator('staff-content-editor [data-action="edit"]').count())
+        await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    }
+    // Ionic's components draw through their own style sheets, not inline styles.
+    await expect(page.locator('ion-button').first()).toHaveCSS('visibility', 'visible');
+    expect(refused).toEqual([]);
   });
 });

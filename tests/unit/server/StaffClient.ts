@@ -5,7 +5,11 @@ export class StaffClient {
   private cookie = '';
   csrfToken = '';
 
-  constructor(private readonly app: FastifyInstance) {}
+  /** `remoteAddress`: the client's address, as the server sees it. */
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly remoteAddress?: string,
+  ) {}
 
   async request(
     method: InjectOptions['method'],
@@ -15,7 +19,13 @@ export class StaffClient {
     const headers: Record<string, string> = {};
     if (this.cookie) headers.cookie = this.cookie;
     if (this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
-    const res = await this.app.inject({ method, url, headers, payload: payload as InjectOptions['payload'] });
+    const res = await this.app.inject({
+      method,
+      url,
+      headers,
+      payload: payload as InjectOptions['payload'],
+      ...(this.remoteAddress && { remoteAddress: this.remoteAddress }),
+    });
     const set = res.cookies.find((c) => c.name === 'vantre_staff');
     if (set) this.cookie = set.value ? `vantre_staff=${set.value}` : '';
     const token =
@@ -33,7 +43,10 @@ export class StaffClient {
   async firstSignIn(email: string, first: string, password: string): Promise<void> {
     const res = await this.signIn(email, first);
     if (res.statusCode !== 200) throw new Error(`sign-in: ${res.statusCode} ${res.body}`);
-    const set = await this.request('POST', '/staff/password', { newPassword: password });
+    const set = await this.request('POST', '/staff/password', {
+      currentPassword: first,
+      newPassword: password,
+    });
     if (set.statusCode !== 204) throw new Error(`password: ${set.statusCode} ${set.body}`);
   }
 

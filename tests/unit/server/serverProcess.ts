@@ -41,12 +41,20 @@ export type StaffFetch = (
   body?: unknown,
 ) => Promise<{ status: number; json: unknown }>;
 
-/** Signs in over HTTP; returns a function that sends a request with the session's cookie and token. */
-export async function signIn(origin: string, email: string, password: string): Promise<StaffFetch> {
+/**
+ * Signs in over HTTP; returns a function that sends a request with the session's cookie and token,
+ * to the origin as it is at the time when given a function (a restarted server listens on another port).
+ */
+export async function signIn(
+  origin: string | (() => string),
+  email: string,
+  password: string,
+): Promise<StaffFetch> {
+  const originOf = typeof origin === 'string' ? () => origin : origin;
   let cookie = '';
   let token = '';
   const send: StaffFetch = async (method, path, body) => {
-    const res = await fetch(origin + path, {
+    const res = await fetch(originOf() + path, {
       method,
       headers: { cookie, 'x-csrf-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,

@@ -88,12 +88,10 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
         path: '/staff',
       });
       expect((await client.request('GET', '/staff/offices/1001/content/home')).statusCode).toBe(403);
-      expect((await client.request('POST', '/staff/password', { newPassword: 'short' })).statusCode).toBe(
-        400,
-      );
-      expect((await client.request('POST', '/staff/password', { newPassword: PASSWORD })).statusCode).toBe(
-        204,
-      );
+      const change = (newPassword: string) =>
+        client.request('POST', '/staff/password', { currentPassword: password, newPassword });
+      expect((await change('short')).statusCode).toBe(400);
+      expect((await change(PASSWORD)).statusCode).toBe(204);
       expect((await client.request('GET', '/staff/offices/1001/content/home')).statusCode).toBe(200);
       expect((await new StaffClient(app).signIn('new@dental.example', password)).statusCode).toBe(401);
       expect((await new StaffClient(app).signIn('new@dental.example', PASSWORD)).statusCode).toBe(200);
@@ -116,13 +114,17 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
       await there.signIn('reset@dental.example', PASSWORD);
       const read = (c: StaffClient) => c.request('GET', '/staff/offices/1001/content/home');
 
-      const changed = await here.request('POST', '/staff/password', { newPassword: `${PASSWORD}!` });
+      const changed = await here.request('POST', '/staff/password', {
+        currentPassword: PASSWORD,
+        newPassword: `${PASSWORD}!`,
+      });
       expect(changed.statusCode).toBe(204);
       expect([(await read(here)).statusCode, (await read(there)).statusCode]).toEqual([200, 401]);
 
       // Reset with a new first password: a session kept from before cannot choose the next one.
       const { password: first } = await accounts.add('reset@dental.example', '1001');
       const taken = await here.request('POST', '/staff/password', {
+        currentPassword: first,
         newPassword: 'chosen by the old session',
       });
       expect([401, 403]).toContain(taken.statusCode);
@@ -384,7 +386,7 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
   it('limits sign-in attempts, the right password included', async () => {
     const client = new StaffClient(app);
     const statuses: number[] = [];
-    // More tries than the limit of 20 a minute, whatever earlier tests used of it.
+    // More tries than either limit (10 failures per account, 20 per address here), whatever earlier tests used.
     for (let i = 0; i < 22; i++)
       statuses.push((await client.signIn('desk@realty.example', i < 21 ? 'guess' : PASSWORD)).statusCode);
     expect(statuses.slice(-2)).toEqual([429, 429]);
