@@ -2,16 +2,21 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { basename } from 'node:path';
+import compress from '@fastify/compress';
+import { constants } from 'node:zlib';
 import { AnswerCache } from './api/AnswerCache.ts';
 import { appRoutes } from './api/appRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
+import { answerClientError, answerErrors } from './errorHandler.ts';
+import { healthRoutes } from './health.ts';
+import { loggingOptions, type LogOptions } from './logging.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
+import { buildFiles } from './staticFiles.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,8 +29,8 @@ export interface ServerOptions {
   testControl: boolean;
   /** A built app to serve at `/`. */
   staticDir?: string;
-  /** Prints one line per answered request. */
-  logRequests?: boolean;
+  /** Where the log goes; without it, nothing is logged. */
+  log?: LogOptions;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
   settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret'>> & {
@@ -53,7 +58,12 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: MAX_PARAM_LENGTH } });
+  const app = Fastify({
+    ...loggingOptions(opts.log),
+    clientErrorHandler: answerClientError,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+  });
+  answerErrors(app);
   const database = opts.database ?? (await sampleMemoryDatabase());
   // One server on the embedded engine sees every change; servers sharing a PostgreSQL see each
   // other's within a second.
@@ -68,14 +78,13 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   // Hooks first, so that they cover the routes of every plugin registered below.
-  if (opts.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      // Without the query: a registration's query carries the device's push token.
-      const path = req.url.split('?')[0];
-      console.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-    });
-  }
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Answers are compressed as they go out: a quick brotli level; the builds carry their own at the highest.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   if (opts.testControl) testControl(app);
+  healthRoutes(app, database);
 
   const origin = appOrigins(opts.settings);
   await app.register(cors, {
@@ -100,22 +109,17 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   uploadRoutes(app, database);
   if (opts.staffDir) {
-    await app.register(fastifyStatic, {
-      root: opts.staffDir,
-      prefix: '/staff/',
-      decorateReply: false,
-      setHeaders: (reply) => void reply.header('Content-Security-Policy', STAFF_CSP),
-    });
+    await app.register(
+      fastifyStatic,
+      buildFiles(opts.staffDir, {
+        prefix: '/staff/',
+        setHeaders: (reply) => void reply.header('Content-Security-Policy', STAFF_CSP),
+      }),
+    );
   }
 
   if (opts.staticDir) {
-    await app.register(fastifyStatic, {
-      root: opts.staticDir,
-      // A new build must reach the browser at once; the hashed assets may be cached as usual.
-      setHeaders: (reply, path) => {
-        if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-store');
-      },
-    });
+    await app.register(fastifyStatic, buildFiles(opts.staticDir));
   }
   return app;
 }

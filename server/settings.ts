@@ -18,6 +18,10 @@ export interface Settings {
   sessionSecret?: string;
   /** Load the sample offices into a database that holds no office yet. */
   seedSamples: boolean;
+  /** A production start accepts the embedded engine (one process, one machine's disk). */
+  allowEmbeddedInProduction: boolean;
+  /** How long a stop may take to finish the requests and the delivery batch under way. */
+  stopTimeoutMs: number;
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -50,12 +54,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       );
     }
   }
-  let seedSamples: boolean;
-  try {
-    seedSamples = flag(env.SEED_SAMPLES, !databaseUrl);
-  } catch (error) {
-    throw new Error(`SEED_SAMPLES: ${(error as Error).message}`, { cause: error });
-  }
+  const named = (name: string, fallback: boolean): boolean => {
+    try {
+      return flag(env[name], fallback);
+    } catch (error) {
+      throw new Error(`${name}: ${(error as Error).message}`, { cause: error });
+    }
+  };
+  const seedSamples = named('SEED_SAMPLES', !databaseUrl);
+  const stopTimeoutMs = Number(env.STOP_TIMEOUT_MS || 20_000);
+  if (!Number.isInteger(stopTimeoutMs) || stopTimeoutMs <= 0)
+    throw new Error(`STOP_TIMEOUT_MS: expected milliseconds, got "${env.STOP_TIMEOUT_MS}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -69,5 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : PHONE_ORIGINS,
     sessionSecret: env.SESSION_SECRET || undefined,
     seedSamples,
+    allowEmbeddedInProduction: named('ALLOW_EMBEDDED_IN_PRODUCTION', false),
+    stopTimeoutMs,
   };
 }
