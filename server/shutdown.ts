@@ -33,6 +33,9 @@ export function stopOnSignals(server: FastifyInstance, deadlineMs: number): void
       );
       process.exit(EXIT.stopTooLong);
     }, deadlineMs);
+    // A connection whose request was under way stays open for its next one once answered; it is
+    // closed as soon as it is idle, or the stop would wait for the client to go.
+    setInterval(() => server.server.closeIdleConnections(), 100);
     server.close().then(
       () => {
         server.log.info('stopped');

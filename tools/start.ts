@@ -6,6 +6,7 @@ import { openDatabase } from '../server/db/open.ts';
 import { readSettings } from '../server/settings.ts';
 import { readPushSettings } from '../server/push/pushSettings.ts';
 import { pushWorker } from '../server/push/pushWorker.ts';
+import { stopOnSignals } from '../server/shutdown.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { buildStaffPage, staffDist } from './staffBuild.ts';
 import { root } from './viteBuild.ts';
@@ -40,6 +41,8 @@ const server = await createServer({
   staticDir: resolve(root, outDir),
   staffDir: staffDist,
   onNotification: () => worker?.wake(),
+  // What went wrong only: a request line for each of the page's files would bury the address.
+  log: { stream: process.stdout, level: 'warn' },
   database,
   settings,
 });
@@ -48,6 +51,7 @@ server.addHook('onClose', async () => {
   await database.close();
 });
 worker?.start();
+stopOnSignals(server, settings.stopTimeoutMs);
 await server.listen({ port: Number(values.port), host: values.host });
 console.log(
   `\nVantre (${basename(office, '.json')}) with the app server (${database.engine} database): open ${origin}/\nPress Ctrl+C to stop.`,

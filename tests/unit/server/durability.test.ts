@@ -1,32 +1,15 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServer as start } from './serverProcess.ts';
 
 // The server process killed with SIGKILL in the middle of a burst of changes, on the embedded engine
 // in a data folder: after a restart, every change it answered is there, exactly once.
 
 const PASSWORD = 'correct horse battery staple';
-
-function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
-  // Node itself, not a wrapper, so that the signal reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const address = /App server at (http:\/\/[\d.:]+)\//.exec(out);
-      if (address) resolve({ child, origin: address[1]! });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk));
-    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${out}`)));
-  });
-}
 
 /** Signs in over HTTP; returns a function that sends a change with the session's cookie and token. */
 async function signIn(origin: string, email: string, password: string) {
