@@ -2,19 +2,24 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { basename } from 'node:path';
+import compress from '@fastify/compress';
+import { constants } from 'node:zlib';
 import { AnswerCache } from './api/AnswerCache.ts';
 import { appRoutes } from './api/appRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
 import { sampleMemoryDatabase } from './db/open.ts';
+import { answerClientError, answerErrors } from './errorHandler.ts';
+import { healthRoutes } from './health.ts';
+import { loggingOptions, type LogOptions } from './logging.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
 import { staffFiles } from './staff/staffFiles.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
 import { requestPath } from './requestPath.ts';
 import { textGuard } from './textGuard.ts';
 import { PHONE_ORIGINS, type Settings } from './settings.ts';
+import { buildFiles } from './staticFiles.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,8 +32,8 @@ export interface ServerOptions {
   testControl: boolean;
   /** A built app to serve at `/`. */
   staticDir?: string;
-  /** Prints one line per answered request. */
-  logRequests?: boolean;
+  /** Where the log goes; without it, nothing is logged. */
+  log?: LogOptions;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
   settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret' | 'trustProxy'>> & {
@@ -53,11 +58,13 @@ function appOrigins(settings: ServerOptions['settings']): FastifyCorsOptions['or
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    ...loggingOptions(opts.log),
+    clientErrorHandler: answerClientError,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Only these peers' X-Forwarded-For and X-Forwarded-Proto count, for the client address and https.
     trustProxy: opts.settings?.trustProxy || false,
   });
+  answerErrors(app);
   const database = opts.database ?? (await sampleMemoryDatabase());
   // One server on the embedded engine sees every change; servers sharing a PostgreSQL see each
   // other's within a second.
@@ -72,15 +79,14 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   }
 
   // Hooks first, so that they cover the routes of every plugin registered below.
-  if (opts.logRequests) {
-    app.addHook('onResponse', async (req, reply) => {
-      // Without the query: a registration's query carries the device's push token.
-      const path = req.url.split('?')[0];
-      console.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-    });
-  }
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Answers are compressed as they go out: a quick brotli level; the builds carry their own at the highest.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   if (opts.testControl) testControl(app);
   textGuard(app);
+  healthRoutes(app, database);
 
   const origin = appOrigins(opts.settings);
   const https = opts.settings?.publicUrl?.startsWith('https:') ?? false;
@@ -109,13 +115,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     await app.register(staffFiles, { root: opts.staffDir, https, publicUrl: opts.settings?.publicUrl });
 
   if (opts.staticDir) {
-    await app.register(fastifyStatic, {
-      root: opts.staticDir,
-      // A new build must reach the browser at once; the hashed assets may be cached as usual.
-      setHeaders: (reply, path) => {
-        if (basename(path) === 'index.html') reply.header('Cache-Control', 'no-store');
-      },
-    });
+    await app.register(fastifyStatic, buildFiles(opts.staticDir));
   }
   return app;
 }

@@ -3,15 +3,19 @@ import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { createServer } from './createServer.ts';
 import { openDatabase } from './db/open.ts';
+import { isProduction, productionProblems } from './production.ts';
 import { pushWorker } from './push/pushWorker.ts';
 import { readPushSettings, type PushSettings } from './push/pushSettings.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { sessionSecret } from './sessionSecret.ts';
+import { EXIT, stopOnSignals } from './shutdown.ts';
 
-// tsx server/main.ts [--test-control] [--static dist/dental]; everything else from the settings
-// (environment, or a .env file in the working folder; see .env.example).
+// tsx server/main.ts [--production] [--test-control] [--static dist/dental]; everything else from
+// the settings (environment, or a .env file in the working folder; see .env.example). The staff
+// page is served from dist/staff, which the builds write.
 const { values } = parseArgs({
   options: {
+    production: { type: 'boolean', default: false },
     'test-control': { type: 'boolean', default: false },
     static: { type: 'string' },
   },
@@ -25,30 +29,39 @@ try {
   push = readPushSettings();
 } catch (error) {
   console.error((error as Error).message);
-  process.exit(2);
+  process.exit(EXIT.settings);
+}
+if (isProduction(values.production)) {
+  const problems = productionProblems(settings, { testControl: values['test-control'] });
+  if (problems.length) {
+    console.error(
+      `A production start refuses these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
+    process.exit(EXIT.settings);
+  }
 }
 
 const database = await openDatabase(settings);
 const worker = pushWorker(database, push);
-// The staff page, built when missing or older than its sources (the build tools are installed with the server).
-const staffDist = await import('../tools/staffBuild.ts').then((m) => m.buildStaffPage());
+const staffDir = resolve(import.meta.dirname, '../dist/staff');
 const server = await createServer({
   testControl: values['test-control'],
   staticDir: values.static === undefined ? undefined : resolve(values.static),
-  staffDir: staffDist,
+  staffDir: existsSync(staffDir) ? staffDir : undefined,
   onNotification: () => worker?.wake(),
-  logRequests: true,
+  log: { stream: process.stdout },
   database,
   settings: { ...settings, sessionSecret: sessionSecret(settings) },
 });
+if (!existsSync(staffDir)) server.log.warn('no staff page at dist/staff: build it with npm run build');
 server.addHook('onClose', async () => {
   await worker?.stop();
   await database.close();
 });
 worker?.start();
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void server.close());
+stopOnSignals(server, settings.stopTimeoutMs);
 const address = await server.listen({ port: settings.port, host: settings.host });
-console.log(
+server.log.info(
   `App server at ${address}/ with the ${database.engine} database${settings.databaseUrl ? '' : ` in ${settings.dataDir}`}` +
     (values['test-control'] ? ' (test control on)' : ''),
 );

@@ -24,6 +24,10 @@ export interface Settings {
   sessionSecret?: string;
   /** Load the sample offices into a database that holds no office yet. */
   seedSamples: boolean;
+  /** A production start accepts the embedded engine (one process, one machine's disk). */
+  allowEmbeddedInProduction: boolean;
+  /** How long a stop may take to finish the requests and the delivery batch under way. */
+  stopTimeoutMs: number;
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -93,12 +97,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(
       'TRUST_PROXY: PUBLIC_URL is https, so set the address of the proxy that terminates TLS (e.g. loopback); without it no staff member can sign in',
     );
-  let seedSamples: boolean;
-  try {
-    seedSamples = flag(env.SEED_SAMPLES, !databaseUrl);
-  } catch (error) {
-    throw new Error(`SEED_SAMPLES: ${(error as Error).message}`, { cause: error });
-  }
+  const named = (name: string, fallback: boolean): boolean => {
+    try {
+      return flag(env[name], fallback);
+    } catch (error) {
+      throw new Error(`${name}: ${(error as Error).message}`, { cause: error });
+    }
+  };
+  const seedSamples = named('SEED_SAMPLES', !databaseUrl);
+  const stopTimeoutMs = Number(env.STOP_TIMEOUT_MS || 20_000);
+  if (!Number.isInteger(stopTimeoutMs) || stopTimeoutMs <= 0)
+    throw new Error(`STOP_TIMEOUT_MS: expected milliseconds, got "${env.STOP_TIMEOUT_MS}"`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -113,5 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : PHONE_ORIGINS,
     sessionSecret: env.SESSION_SECRET || undefined,
     seedSamples,
+    allowEmbeddedInProduction: named('ALLOW_EMBEDDED_IN_PRODUCTION', false),
+    stopTimeoutMs,
   };
 }

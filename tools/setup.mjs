@@ -1,31 +1,59 @@
-// Makes a fresh clone runnable: installs the npm packages when they are missing and, for the
-// browser tests, Debian's chromium when no Chromium can be found. Plain Node: it runs before
-// anything is installed.
+// Makes a fresh clone runnable: brings Node 24 when the machine's is older, installs the npm
+// packages when they are missing and, for the browser tests, Debian's chromium when no Chromium
+// can be found. Plain Node, of any version since 18: it runs before anything is installed.
 import { execFileSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, mkdirSync, readlinkSync, realpathSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { delimiter, dirname, join, relative } from 'node:path';
+import { npmCli } from './npmCli.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const wantBrowser = process.argv.includes('--browser');
-const wantNative = process.argv.includes('--native');
+const NODE_MAJOR = 24;
+const nodeFolder = join(root, 'tools/node24');
+const localNode = join(nodeFolder, 'node_modules/node/bin/node');
 
-function run(cmd, args, cwd = root) {
-  console.log(`> ${cmd} ${args.join(' ')}`);
-  execFileSync(cmd, args, { cwd, stdio: 'inherit' });
+function run(cmd, args, cwd = root, env = process.env) {
+  console.log(`> ${[cmd, ...args].map((a) => relative(root, a) || a).join(' ')}`);
+  execFileSync(cmd, args, { cwd, stdio: 'inherit', env });
 }
 
-/** Installs a package folder's locked packages when they are missing or older than its lock. */
-function install(dir) {
+/** Whether a package folder's locked packages are missing or older than its lock. */
+function stale(dir) {
   const marker = join(dir, 'node_modules/.package-lock.json');
-  const lock = join(dir, 'package-lock.json');
-  if (!existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs) {
-    run('npm', ['ci', '--no-audit', '--no-fund'], dir);
+  return !existsSync(marker) || statSync(join(dir, 'package-lock.json')).mtimeMs > statSync(marker).mtimeMs;
+}
+
+const onLocalNode = existsSync(localNode) && realpathSync(process.execPath) === realpathSync(localNode);
+const useLocalNode = onLocalNode || Number(process.versions.node.split('.')[0]) < NODE_MAJOR;
+if (useLocalNode && (stale(nodeFolder) || !existsSync(localNode))) {
+  // The `node` package asks nothing of the Node that installs it.
+  run('npm', ['ci', '--no-audit', '--no-fund'], nodeFolder);
+}
+const node = useLocalNode ? localNode : process.execPath;
+
+if (stale(root)) {
+  // npm itself, and every install script it runs, on the project's Node: no package finds it too old.
+  const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH ?? ''}` };
+  run(node, [npmCli(), 'ci', '--no-audit', '--no-fund'], root, env);
+}
+
+if (useLocalNode) {
+  // npm puts node_modules/.bin first on the path of every script it runs, so a `node` there runs
+  // them all (and the tools they start) on the project's Node.
+  const link = join(root, 'node_modules/.bin/node');
+  const target = relative(dirname(link), localNode);
+  let current;
+  try {
+    current = readlinkSync(link);
+  } catch {
+    current = undefined;
+  }
+  if (current !== target) {
+    mkdirSync(dirname(link), { recursive: true });
+    rmSync(link, { force: true });
+    symlinkSync(target, link);
   }
 }
-
-install(root);
-// The Capacitor CLI needs Node 22; it lives in a folder of its own so the project keeps the machine's Node.
-if (wantNative) install(join(root, 'tools/node22'));
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;

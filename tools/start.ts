@@ -7,6 +7,7 @@ import { readSettings } from '../server/settings.ts';
 import { sessionSecret } from '../server/sessionSecret.ts';
 import { readPushSettings } from '../server/push/pushSettings.ts';
 import { pushWorker } from '../server/push/pushWorker.ts';
+import { stopOnSignals } from '../server/shutdown.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { buildStaffPage, staffDist } from './staffBuild.ts';
 import { root } from './viteBuild.ts';
@@ -41,6 +42,8 @@ const server = await createServer({
   staticDir: resolve(root, outDir),
   staffDir: staffDist,
   onNotification: () => worker?.wake(),
+  // What went wrong only: a request line for each of the page's files would bury the address.
+  log: { stream: process.stdout, level: 'warn' },
   database,
   settings: { ...settings, sessionSecret: sessionSecret(settings) },
 });
@@ -49,6 +52,7 @@ server.addHook('onClose', async () => {
   await database.close();
 });
 worker?.start();
+stopOnSignals(server, settings.stopTimeoutMs);
 await server.listen({ port: Number(values.port), host: values.host });
 console.log(
   `\nVantre (${basename(office, '.json')}) with the app server (${database.engine} database): open ${origin}/\nPress Ctrl+C to stop.`,

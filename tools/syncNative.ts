@@ -96,18 +96,12 @@ writeFileSync(
   `${JSON.stringify({ name: `vantre-${name}`, private: true, dependencies: plugins }, null, 2)}\n`,
 );
 
-// The Capacitor CLI needs Node 22: the project carries it in tools/node22 (installed by setup).
-const node22 = resolve(root, 'tools/node22/node_modules/node/bin/node');
-if (!existsSync(node22)) {
-  console.error('Node 22 for the Capacitor CLI is missing: run "node tools/setup.mjs --native".');
-  process.exit(1);
-}
 const run = (command: string, args: string[]): void => {
   console.log(`> ${basename(command)} ${args.join(' ')}`);
   execFileSync(command, args, { cwd: nativeDir, stdio: ['ignore', 'inherit', 'inherit'] });
 };
 const cap = (...args: string[]): void =>
-  run(node22, [resolve(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args]);
+  run(process.execPath, [resolve(root, 'node_modules/@capacitor/cli/bin/capacitor'), ...args]);
 
 for (const platform of add) {
   if (existsSync(resolve(nativeDir, platform))) console.log(`${platform} project exists; syncing it.`);

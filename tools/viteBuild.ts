@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build, createLogger } from 'vite';
+import { precompressPlugin } from './vite/precompressPlugin.ts';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -44,7 +45,13 @@ export async function viteBuild(
     process.env[key] = value;
   }
   try {
-    await build({ configFile: join(root, configFile), mode, logLevel: 'warn', customLogger: logger });
+    await build({
+      configFile: join(root, configFile),
+      mode,
+      logLevel: 'warn',
+      customLogger: logger,
+      plugins: [precompressPlugin()],
+    });
   } finally {
     for (const [key, value] of saved) {
       if (value === undefined) delete process.env[key];

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { buildFiles } from '../staticFiles.ts';
 import { staffHeaders } from './staffHeaders.ts';
 
 export interface StaffFilesOptions {
@@ -27,10 +28,5 @@ export async function staffFiles(app: FastifyInstance, opts: StaffFilesOptions):
   };
   app.get('/staff/', start);
   app.get('/staff/index.html', start);
-  await app.register(fastifyStatic, {
-    root: opts.root,
-    prefix: '/staff/',
-    decorateReply: false,
-    index: false,
-  });
+  await app.register(fastifyStatic, { ...buildFiles(opts.root, { prefix: '/staff/' }), index: false });
 }

@@ -411,7 +411,9 @@ test.describe('push', () => {
     expect(first!.url).toBe(second!.url);
     expect((first!.query as Record<string, string>).devicename).toBe('unknow');
     expect(first!.url).toContain('&devicename=unknow&devicemodel=iOS&deviceversion=17.4');
-    expect(logged).toContain(`ajax url: ${new URL(first!.url, page.url()).href}`);
+    const hidden = first!.url.replace(/(deviceuid|devicetoken)=tok/g, '$1=***');
+    expect(logged).toContain(`ajax url: ${new URL(hidden, page.url()).href}`);
+    expect(logged.filter((line) => /=tok\b/.test(line))).toEqual([]);
     expect(logged).toContain('push!error: {"code":3,"message":"no"}');
     const setup = await page.evaluate(
       () => window.vantreTest!.calls.find((c) => c.service === 'push')?.args[0],

@@ -12,6 +12,9 @@ export function pushTargetFile(platform: string): RegistrationTarget {
   return platform === 'Android' || platform === 'android' ? 'droid_pns.php' : 'apns.php';
 }
 
+/** What the log shows in place of the device's token. */
+export const HIDDEN_TOKEN = '***';
+
 /** The registration address: the target, then the nine parameters in their fixed order. */
 export function registrationUrl(
   file: RegistrationTarget,
@@ -106,7 +109,8 @@ export function setUpPush(bridge: PhoneBridge): void {
     registration(registrationId: string): void {
       if (!registrationId) return;
       const url = registrationUrl(file, VantreApp.config.appName, registrationId, device);
-      log.info(`ajax url: ${url}`);
+      // The token (a browser's subscription) lets anyone push to the device: the log shows its place only.
+      log.info(`ajax url: ${registrationUrl(file, VantreApp.config.appName, HIDDEN_TOKEN, device)}`);
       // The answer and any failure are of no use to the app.
       void fetch(url).catch(() => undefined);
     },

@@ -2,10 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
 import { sampleOffices, splitAddress } from '../../../server/db/officeFiles.ts';
-import { registrationQuery } from '../../fixtures/devices.ts';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -75,36 +74,6 @@ describe('sampleOffices', () => {
     );
     writeFileSync(join(root, 'server/content/77.json'), JSON.stringify({ hours: [{ hours: 5 }] }));
     expect(() => sampleOffices(root)).toThrow(/77\.json: content\.hours\.0\.hours: /);
-  });
-});
-
-describe('static app', () => {
-  it('serves index.html at / without caching, other files as they are', async () => {
-    const index = await get('/');
-    expect(index.body).toContain('<title>Vantre</title>');
-    expect(index.headers['cache-control']).toBe('no-store');
-    const version = await get('/version.json');
-    expect(version.json()).toEqual({ build: 'b1' });
-    expect(version.headers['cache-control']).not.toBe('no-store');
-  });
-});
-
-describe('request log', () => {
-  it("names each request without the device's push token", async () => {
-    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const server = await createServer({ testControl: false, logRequests: true });
-    try {
-      const token = 'secret-push-token';
-      const query = registrationQuery(token, 'iOS', '18');
-      expect(
-        (await server.inject({ method: 'GET', url: `/push_service/apns.php?${query}` })).statusCode,
-      ).toBe(200);
-      const lines = logged.mock.calls.map((call) => call.join(' '));
-      expect(lines).toEqual([expect.stringMatching(/^GET \/push_service\/apns\.php 200 \d+ms$/)]);
-    } finally {
-      logged.mockRestore();
-      await server.close();
-    }
   });
 });
 

@@ -123,7 +123,11 @@ describe.each(ENGINES)('push keys the providers refuse, on the $name engine', (e
     const spies = (['log', 'info', 'warn', 'error'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation((...args) => void lines.push(args.join(' '))),
     );
-    const app = await createServer({ testControl: false, logRequests: true, database: db });
+    const app = await createServer({
+      testControl: false,
+      log: { stream: { write: (line: string) => void lines.push(line) } },
+      database: db,
+    });
     try {
       const record = await new Outbox(db).post('1001', { content: 'Closed today' });
       const worker = new DeliveryWorker(db, providersOf(readPushSettings(env)), {

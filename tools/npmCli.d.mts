@@ -1,0 +1,2 @@
+/** The script of the installed npm, to run with another Node than its own. */
+export function npmCli(): string;
