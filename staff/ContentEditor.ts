@@ -1,5 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
+import { hoursMarkup } from '../web/app/model/hoursMarkup.ts';
 import { api } from './StaffApi.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
@@ -252,7 +253,9 @@ export class ContentEditor extends LitElement {
         f.type === 'markup'
           ? html`<div class="preview" aria-label="${f.label}, as the app shows it" role="region">
               <p class="preview-title">As the app shows it</p>
-              <div class="preview-body" data-preview=${f.key}>${markup(value)}</div>
+              <div class="preview-body" data-preview=${f.key}>
+                ${markup(f.lines ? hoursMarkup(value) : value)}
+              </div>
             </div>`
           : nothing
       }

@@ -12,12 +12,15 @@ import {
   ZORB_ID,
   isContentKind,
   problemOf,
+  type ContentKind,
+  type ContentRecord,
 } from '../../contract/records.ts';
 import type { Database } from '../db/Database.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
 import { SessionStore } from '../db/SessionStore.ts';
 import { MIN_PASSWORD, StaffAccounts, type StaffAccount } from '../db/StaffAccounts.ts';
 import { Outbox } from '../push/Outbox.ts';
+import { fieldProblem } from './fieldChecks.ts';
 import { pageRoutes } from './pageRoutes.ts';
 
 // The staff API: sign-in, and changes to the content and notifications of one's own office (every
@@ -61,7 +64,8 @@ const POSITION = v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.max
 const ITEMS = Object.fromEntries(
   Object.entries(CONTENT_KINDS).map(([kind, fields]) => [
     kind,
-    v.strictObject({ fields, position: POSITION }),
+    // `version`: the record's version the change started from; a change over a newer one is refused.
+    v.strictObject({ fields, position: POSITION, version: v.optional(v.pipe(v.number(), v.integer())) }),
   ]),
 );
 const ID = /^\d{1,9}$/;
@@ -80,6 +84,13 @@ function parsed<T extends v.GenericSchema>(
 }
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'not found' });
+
+/** A record staff save must also pass the field checks; 400 naming the field otherwise. */
+function checked(kind: ContentKind, fields: ContentRecord, reply: FastifyReply): boolean {
+  const problem = fieldProblem(kind, fields);
+  if (problem) void reply.code(400).send({ error: problem });
+  return !problem;
+}
 
 export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Promise<void> {
   const accounts = new StaffAccounts(opts.database);
@@ -202,24 +213,30 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.post<{ Params: Params }>('/offices/:zorbID/content/:kind', office, async (req, reply) => {
     const kind = kindOf(req, reply);
     const body = kind && parsed(ITEMS[kind]!, req.body, reply);
-    if (!kind || !body) return reply;
-    const item = await data.addItem(req.params.zorbID, kind, body.fields, body.position);
+    if (!kind || !body || !checked(kind, body.fields, reply)) return reply;
+    const item = await data.addItem(req.params.zorbID, kind, body.fields, body.position, req.account!.email);
     return item ? reply.code(201).send(item) : notFound(reply);
   });
   app.put<{ Params: Params }>('/offices/:zorbID/content/:kind/:id', office, async (req, reply) => {
     const kind = kindOf(req, reply);
     const id = kind && idOf(req.params.id, reply);
     const body = id !== undefined && kind && parsed(ITEMS[kind]!, req.body, reply);
-    if (!kind || id === undefined || !body) return reply;
-    return (
-      (await data.changeItem(req.params.zorbID, kind, id, body.fields, body.position)) ?? notFound(reply)
-    );
+    // A move sends the fields as listed: a record that predates the checks can still be moved.
+    const move = body && body.position !== undefined;
+    if (!kind || id === undefined || !body || (!move && !checked(kind, body.fields, reply))) return reply;
+    const change = await data.changeItem(req.params.zorbID, kind, id, body, req.account!.email);
+    if (!change) return notFound(reply);
+    if ('saved' in change) return change.saved;
+    // Someone saved it after this change began: theirs stays, and comes back for the page to show.
+    return reply.code(409).send({ error: 'changed by someone else meanwhile', current: change.conflict });
   });
   app.delete<{ Params: Params }>('/offices/:zorbID/content/:kind/:id', office, async (req, reply) => {
     const kind = kindOf(req, reply);
     const id = kind && idOf(req.params.id, reply);
     if (!kind || id === undefined) return reply;
-    return (await data.deleteItem(req.params.zorbID, kind, id)) ? reply.code(204).send() : notFound(reply);
+    return (await data.deleteItem(req.params.zorbID, kind, id, req.account!.email))
+      ? reply.code(204).send()
+      : notFound(reply);
   });
 
   app.get<{ Params: Params }>('/offices/:zorbID/notifications', office, async (req) =>
@@ -251,7 +268,9 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.put<{ Params: Params }>('/offices/:zorbID/share', office, async (req, reply) => {
     const body = parsed(SHARE, req.body, reply);
     if (!body) return reply;
-    return (await data.setShare(req.params.zorbID, body)) ? data.share(req.params.zorbID) : notFound(reply);
+    return (await data.setShare(req.params.zorbID, body, undefined, req.account!.email))
+      ? data.share(req.params.zorbID)
+      : notFound(reply);
   });
 
   // A push token (a browser's holds its subscription's secret) is for the delivery worker only.

@@ -3,11 +3,8 @@ import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import type { HoursRecord } from '../../../contract/appServer.ts';
 import { isLive, serverProxy } from './contentSource.ts';
+import { hoursMarkup } from '../model/hoursMarkup.ts';
 
-/** Line feeds become "<br />"; everything else, carriage returns included, stays. No hours: empty. */
-export function hoursMarkup(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/\n/g, '<br />') : '';
-}
 
 const HoursModel = defineModel<HoursRecord>([{ name: 'hours', convert: hoursMarkup }]);
 
