@@ -5,7 +5,6 @@ import type { HoursRecord } from '../../../contract/appServer.ts';
 import { isLive, serverProxy } from './contentSource.ts';
 import { hoursMarkup } from '../model/hoursMarkup.ts';
 
-
 const HoursModel = defineModel<HoursRecord>([{ name: 'hours', convert: hoursMarkup }]);
 
 // Only for an office file without hours of its own.
