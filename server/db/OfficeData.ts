@@ -4,6 +4,7 @@ import {
   type ContentKind,
   type ContentRecord,
   type NewNotification,
+  type PostedNotification,
   type NotificationRecord,
   type ShareData,
 } from '../../contract/records.ts';
@@ -100,10 +101,11 @@ export class OfficeData {
     return Object.fromEntries(Object.entries(row ?? {}).filter(([, value]) => value !== null));
   }
 
-  /** Newest first. */
+  /** Newest first; one posted for later only from its time on. */
   notifications(zorbID: string): Promise<NotificationRecord[]> {
     return this.db.query<NotificationRecord>(
-      'SELECT key, sent_time, content FROM notifications WHERE zorb_id = $1 ORDER BY key DESC',
+      `SELECT key, sent_time, content FROM notifications
+       WHERE zorb_id = $1 AND (send_at IS NULL OR send_at <= now()) ORDER BY key DESC`,
       [zorbID],
     );
   }
@@ -277,19 +279,37 @@ export class OfficeData {
 
   // ---- notifications, for staff
 
+  /** Every notification, those posted for later too, with the time they are for; newest first. */
+  staffNotifications(zorbID: string): Promise<(NotificationRecord & { sendAt: string | null })[]> {
+    return this.db.query(
+      `SELECT key, sent_time, content, CASE WHEN send_at > now()
+         THEN to_char(send_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') END AS "sendAt"
+       FROM notifications WHERE zorb_id = $1 ORDER BY key DESC`,
+      [zorbID],
+    );
+  }
+
   async postNotification(
     zorbID: string,
-    input: NewNotification,
+    input: PostedNotification,
     tx: Queryable = this.db,
   ): Promise<NotificationRecord | undefined> {
     const [row] = await tx.query<NotificationRecord>(
-      `INSERT INTO notifications (zorb_id, sent_time, content)
-       SELECT zorb_id, COALESCE($2, ${NOW}), $3 FROM offices WHERE zorb_id = $1
+      `INSERT INTO notifications (zorb_id, sent_time, content, send_at)
+       SELECT zorb_id, COALESCE($2, ${NOW}), $3, $4::timestamptz FROM offices WHERE zorb_id = $1
        RETURNING key, sent_time, content`,
-      [zorbID, input.sent_time ?? null, input.content],
+      [zorbID, input.sent_time ?? null, input.content, input.send_at ?? null],
     );
     this.changed(zorbID);
+    if (row && input.send_at) this.changedAt(zorbID, Date.parse(input.send_at));
     return row;
+  }
+
+  /** Tells of a change due at `time`, when the office's answers must show a notification posted for then. */
+  private changedAt(zorbID: string, time: number): void {
+    const wait = time - Date.now();
+    // Beyond a timer's reach, the answers' own lifetime brings it within moments.
+    if (wait > 0 && wait < 2 ** 31 - 1) setTimeout(() => this.changed(zorbID), wait).unref();
   }
 
   async changeNotification(

@@ -8,6 +8,7 @@ import * as v from 'valibot';
 import {
   CONTENT_KINDS,
   NEW_NOTIFICATION,
+  POSTED_NOTIFICATION,
   SHARE,
   ZORB_ID,
   isContentKind,
@@ -240,10 +241,10 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   });
 
   app.get<{ Params: Params }>('/offices/:zorbID/notifications', office, async (req) =>
-    data.notifications(req.params.zorbID),
+    data.staffNotifications(req.params.zorbID),
   );
   app.post<{ Params: Params }>('/offices/:zorbID/notifications', office, async (req, reply) => {
-    const body = parsed(NEW_NOTIFICATION, req.body, reply);
+    const body = parsed(POSTED_NOTIFICATION, req.body, reply);
     if (!body) return reply;
     // Stored with one push delivery per device of the office, in one transaction.
     const posted = await outbox.post(req.params.zorbID, body);

@@ -12,3 +12,6 @@ CREATE TABLE staff_edited_lists (
   edited_at timestamptz NOT NULL DEFAULT now(),
   PRIMARY KEY (zorb_id, kind)
 );
+
+-- A notification posted for later: the app lists it, and its phones get it, from that time on.
+ALTER TABLE notifications ADD COLUMN send_at timestamptz;
