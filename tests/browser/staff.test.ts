@@ -209,8 +209,14 @@ test.describe('staff page', () => {
 
     await section(page, 'notifications');
     await page.getByLabel('New notification').fill('Flu shots this week');
+    const questions: string[] = [];
+    page.once('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
     await page.locator('[data-action="send"]').click();
     await expect(page.locator('.sent li').first()).toContainText('Flu shots this week');
+    expect(questions).toEqual(['Send to 3 phones?']);
     await expect(page.locator('.sent li').first().locator('.count.ok')).toHaveText('3 delivered', {
       timeout: 10_000,
     });
@@ -394,13 +400,20 @@ test.describe('staff page', () => {
     // Short enough for every field, the phone number's 100 characters included.
     const attack = `<img src=x onerror="__ran=1"><script>__ran=1</script><a href="javascript:__ran=1">x</a>`;
     const ran = (p: Page) => p.evaluate(() => (window as unknown as { __ran?: number }).__ran);
+    // Addresses must look like addresses: these carry the attack without a space.
+    const compact = '<img/src=x/onerror=__ran=1><script>__ran=1</script>';
+    const ADDRESSES: Record<string, string> = {
+      email1: `front@brightharbor.example${compact}`,
+      main_url: `www.brightharbor.example/${compact}`,
+      link_url: `www.brightharbor.example/${compact}`,
+    };
     await signIn(page, office);
     for (const kind of KINDS) {
       await section(page, kind.kind);
       // The first record of each list: the one the app's screens open first.
       if (!kind.single) await page.locator('staff-content-editor [data-action="edit"]').first().click();
       for (const field of kind.fields) {
-        if (field.type !== 'number') await fill(page, { [field.key]: attack });
+        if (field.type !== 'number') await fill(page, { [field.key]: ADDRESSES[field.key] ?? attack });
       }
       for (const preview of await page.locator('[data-preview]').all()) {
         await expect(preview.locator('img')).toHaveCount(1);
@@ -412,6 +425,7 @@ test.describe('staff page', () => {
     await section(page, 'notifications');
     await page.getByLabel('New notification').fill(attack);
     await expect(page.locator('[data-preview="notification"] img')).toHaveCount(1);
+    page.once('dialog', (dialog) => void dialog.accept());
     await page.locator('[data-action="send"]').click();
     await expect(page.locator('.sent li').first()).toContainText('x');
     expect(await ran(page)).toBeUndefined();
@@ -718,6 +732,7 @@ test.describe('staff page', () => {
     await expect(refusal).toContainText(/changed by maker@vantre\.example at .*\d/);
     await expect(page.locator('[data-theirs="text"] .theirs-text')).toHaveText('Theirs: always on time.');
     await expect(page.locator('textarea[name="text"]')).toHaveValue('Mine: gentle and kind.');
+    expect(await seriousViolations(page)).toEqual([]);
     // Saved again, knowingly: ours stands.
     await page.locator('[data-action="save"]').click();
     await expect(page.getByRole('status')).toContainText('Saved');
@@ -911,6 +926,19 @@ test.describe('staff page', () => {
         await check(`${id}, a record open`);
       }
     }
+    // Forms left changed are left on purpose here.
+    page.on('dialog', (dialog) => void dialog.accept());
+    // A draft come back, and a notification for later.
+    await section(page, 'home');
+    await page.locator('textarea[name="txtblk"]').fill('Typed, not saved');
+    await page.reload();
+    await expect(page.locator('.notice.draft')).toBeVisible();
+    await check('home, a draft come back');
+    await section(page, 'notifications');
+    await page.getByLabel('Send later').check();
+    await expect(page.getByLabel('Day and time')).toBeVisible();
+    await check('notifications, for later');
+    await page.getByLabel('Send later').uncheck();
     // A message by its field.
     await section(page, 'offices');
     await page.locator('staff-content-editor [data-action="edit"]').first().click();
@@ -928,10 +956,13 @@ test.describe('staff page', () => {
     // Each kind of screen at both sizes: a single form, a list with a record open, the tables.
     for (const [name, size] of SIZES) {
       await page.setViewportSize(size);
-      for (const id of ['home', 'gallery', 'offices', 'notifications', 'devices', 'maker']) {
+      for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'maker']) {
         await section(page, id);
         await expect(page.locator('#panel-title')).toBeVisible();
-        if (id === 'gallery' || id === 'offices') {
+        if (
+          !KINDS.find((k) => k.kind === id)?.single &&
+          (await page.locator('staff-content-editor li').count())
+        ) {
           await page.locator('staff-content-editor [data-action="edit"]').first().click();
           await expect(page.locator('staff-content-editor form')).toBeVisible();
         }
