@@ -70,6 +70,14 @@ export const NEW_NOTIFICATION = v.strictObject({
 });
 export type NewNotification = v.InferOutput<typeof NEW_NOTIFICATION>;
 
+/** A notification as staff post it, to be sent at once or, with `send_at`, at a later time. */
+export const POSTED_NOTIFICATION = v.strictObject({
+  ...NEW_NOTIFICATION.entries,
+  /** When the phones get it and the app lists it, as an ISO time with its zone. */
+  send_at: v.optional(v.pipe(v.string(), v.isoTimestamp('expected a date and time with its zone'))),
+});
+export type PostedNotification = v.InferOutput<typeof POSTED_NOTIFICATION>;
+
 /** A notification as the app receives it; a key written as digits counts as its number. */
 export const NOTIFICATION_RECORD = v.strictObject({
   key: v.union([

@@ -1,16 +1,32 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
+import { hoursMarkup } from '../web/app/model/hoursMarkup.ts';
 import { api } from './StaffApi.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
+import { DraftStore } from './DraftStore.ts';
 
 interface Item {
   id: number;
   position: number;
   fields: Record<string, string | number>;
+  version: number;
+  updatedBy: string | null;
+  updatedAt: string;
 }
 
 type Draft = Record<string, string>;
+
+/** Someone else's save that came first: who, when, and their record as the form shows it. */
+interface Theirs {
+  by: string | null;
+  at: string;
+  draft: Draft;
+}
+
+const same = (a: Draft, b: Draft) => Object.keys({ ...a, ...b }).every((k) => (a[k] ?? '') === (b[k] ?? ''));
+const when = (at: string) =>
+  new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Lists, adds, changes, reorders and deletes the records of one content list of one office. */
 export class ContentEditor extends LitElement {
@@ -22,6 +38,9 @@ export class ContentEditor extends LitElement {
     draft: { state: true },
     errors: { state: true },
     notice: { state: true },
+    problem: { state: true },
+    theirs: { state: true },
+    restored: { state: true },
     confirmDelete: { state: true },
     busy: { state: true },
     unloadable: { state: true },
@@ -35,6 +54,15 @@ export class ContentEditor extends LitElement {
   draft: Draft = {};
   errors: Record<string, string> = {};
   notice = '';
+  /** The notice tells of something that went wrong, not of a success. */
+  problem = false;
+  /** A save refused because someone else saved the record first. */
+  theirs: Theirs | null = null;
+  /** The form holds a draft kept from before, not the record as stored. */
+  restored = false;
+  /** The form as opened, to tell whether it was changed; and the record's version it started from. */
+  private original: Draft = {};
+  private version: number | undefined;
   confirmDelete: number | null = null;
   busy = false;
   /** Per picture field, the address whose picture did not load. */
@@ -47,6 +75,51 @@ export class ContentEditor extends LitElement {
     return this;
   }
 
+  private readonly beforeUnload = (event: BeforeUnloadEvent) => {
+    if (!this.dirty) return;
+    event.preventDefault();
+    event.returnValue = '';
+  };
+
+  connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('beforeunload', this.beforeUnload);
+  }
+
+  disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener('beforeunload', this.beforeUnload);
+  }
+
+  /** The open form holds changes that are not saved. */
+  get dirty(): boolean {
+    return this.editing !== null && !same(this.draft, this.original);
+  }
+
+  /**
+   * Asks before the open form is left with changes. `discard`: the changes go (Cancel); otherwise
+   * they stay as a draft that comes back when the record is opened again.
+   */
+  confirmLeave(discard = false): boolean {
+    if (!this.dirty) return true;
+    const ok = window.confirm(
+      discard
+        ? 'Discard the changes you have not saved?'
+        : 'Your changes are not saved. Leave the form? They come back when you open it again.',
+    );
+    if (ok && discard) DraftStore.remove(this.draftKey);
+    return ok;
+  }
+
+  private get draftKey(): string {
+    return DraftStore.key(this.zorbID, this.kind.kind, this.editing ?? 'new');
+  }
+
+  private say(notice: string, problem = false): void {
+    this.notice = notice;
+    this.problem = problem;
+  }
+
   protected willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('zorbID') || changed.has('kind')) void this.load();
   }
@@ -57,12 +130,12 @@ export class ContentEditor extends LitElement {
 
   private async load(): Promise<void> {
     this.editing = null;
-    this.notice = '';
+    this.say('');
     this.items = [];
     const answer = await this.lists.of(() => api.get<Item[]>(this.listPath));
     if (!answer) return;
     if (!answer.ok) {
-      this.notice = answer.error;
+      this.say(answer.error, true);
       return;
     }
     this.items = answer.data;
@@ -72,14 +145,41 @@ export class ContentEditor extends LitElement {
   private edit(item: Item | 'new'): void {
     this.form++;
     this.errors = {};
-    this.notice = '';
+    this.theirs = null;
+    this.say('');
     this.editing = item === 'new' ? 'new' : item.id;
-    this.draft = Object.fromEntries(
+    this.original = this.draftOf(item === 'new' ? undefined : item);
+    this.version = item === 'new' ? undefined : item.version;
+    const kept = DraftStore.read(this.draftKey);
+    this.restored = kept !== undefined && !same(kept.draft, this.original);
+    if (kept && this.restored) {
+      // The draft started from the version it kept: a save over a newer one is refused, not lost.
+      this.draft = { ...this.original, ...kept.draft };
+      if (kept.version !== undefined) this.version = kept.version;
+    } else {
+      this.draft = this.original;
+      DraftStore.remove(this.draftKey);
+    }
+  }
+
+  /** The form's values of a record, or of a new one. */
+  private draftOf(item: Item | undefined): Draft {
+    return Object.fromEntries(
       this.kind.fields.map((f) => {
-        const value = item === 'new' ? '' : String(item.fields[f.key] ?? '');
+        const value = String(item?.fields[f.key] ?? '');
         return [f.key, f.type === 'list' ? value.split(',').join('\n') : value];
       }),
     );
+  }
+
+  private discardDraft(): void {
+    DraftStore.remove(this.draftKey);
+    const item = this.items.find((i) => i.id === this.editing);
+    this.edit(item ?? 'new');
+  }
+
+  private open(item: Item | 'new'): void {
+    if (this.confirmLeave()) this.edit(item);
   }
 
   /** The record as the server expects it; numbers checked here so the message sits by the field. */
@@ -110,26 +210,68 @@ export class ContentEditor extends LitElement {
     if (!fields) return;
     this.busy = true;
     const base = this.listPath;
+    const editing = this.editing;
+    const key = this.draftKey;
     const answer =
-      this.editing === 'new'
+      editing === 'new'
         ? await api.call<Item>('POST', base, { fields })
-        : await api.call<Item>('PUT', `${base}/${this.editing}`, { fields });
+        : await api.call<Item>('PUT', `${base}/${editing}`, {
+            fields,
+            ...(this.version !== undefined && { version: this.version }),
+          });
     this.busy = false;
-    // Saved for a list the page has left: this one is not the place to show it.
-    if (base !== this.listPath) return;
+    // Saved for a list or record the page has left: this form is not the place to show it.
+    if (base !== this.listPath || editing !== this.editing) return;
     // A failed save keeps the form as typed, with the message by its field or above the form.
     if (!answer.ok) {
-      if (answer.field && this.draft[answer.field] !== undefined)
+      if (answer.status === 409 && answer.body?.current) this.conflict(answer.body.current as Item);
+      else if (answer.status === 404 && typeof editing === 'number') this.deletedElsewhere(editing);
+      else if (answer.field && this.draft[answer.field] !== undefined) {
         this.errors = { [answer.field]: answer.error };
-      else this.notice = answer.error;
+        this.say('');
+      } else this.say(answer.error, true);
       return;
     }
+    DraftStore.remove(key);
     const saved = answer.data;
     const index = this.items.findIndex((i) => i.id === saved.id);
     this.items = index < 0 ? [...this.items, saved] : this.items.map((i) => (i.id === saved.id ? saved : i));
-    this.notice = 'Saved. The app shows it the next time the screen opens.';
-    if (this.kind.single) this.editing = saved.id;
+    this.theirs = null;
+    this.restored = false;
+    this.errors = {};
+    if (this.kind.single) this.edit(saved);
     else this.editing = null;
+    this.say('Saved. The app shows it the next time the screen opens.');
+  }
+
+  /** Someone saved the record since the form opened: theirs is shown by each field, the form keeps ours. */
+  private conflict(current: Item): void {
+    this.items = this.items.map((i) => (i.id === current.id ? current : i));
+    this.theirs = { by: current.updatedBy, at: current.updatedAt, draft: this.draftOf(current) };
+    // Saving again now means to put ours over theirs, knowingly.
+    this.version = current.version;
+    this.original = this.theirs.draft;
+    this.say(
+      `Not saved: changed by ${current.updatedBy ?? 'an import'} at ${when(current.updatedAt)}, after you began. ` +
+        'Their text is shown by each field and yours is still in the form: save again to keep yours, or take theirs.',
+      true,
+    );
+  }
+
+  /** The record is gone: its row goes, and what was typed stays in the form, to add it again. */
+  private deletedElsewhere(id: number): void {
+    const name = this.nameOf(this.items.find((i) => i.id === id));
+    DraftStore.remove(this.draftKey);
+    this.items = this.items.filter((i) => i.id !== id);
+    this.editing = 'new';
+    this.version = undefined;
+    this.original = this.draftOf(undefined);
+    this.theirs = null;
+    DraftStore.write(this.draftKey, { draft: this.draft });
+    this.say(
+      `Not saved: “${name}” was deleted elsewhere meanwhile. What you typed is still here: save it to add it again.`,
+      true,
+    );
   }
 
   /** Swaps the record with its neighbour: each takes the other's position. */
@@ -146,9 +288,21 @@ export class ContentEditor extends LitElement {
       [item, a],
       [other, b],
     ] as const) {
-      const answer = await api.call<Item>('PUT', `${base}/${record.id}`, { fields: record.fields, position });
+      const answer = await api.call<Item>('PUT', `${base}/${record.id}`, {
+        fields: record.fields,
+        position,
+        version: record.version,
+      });
       if (!answer.ok) {
-        this.notice = answer.error;
+        const name = this.nameOf(record);
+        this.say(
+          answer.status === 409
+            ? `Not moved: “${name}” was changed elsewhere meanwhile. The list is shown as it is now.`
+            : answer.status === 404
+              ? `Not moved: “${name}” was deleted elsewhere meanwhile. The list is shown as it is now.`
+              : answer.error,
+          true,
+        );
         break;
       }
     }
@@ -168,11 +322,14 @@ export class ContentEditor extends LitElement {
     this.confirmDelete = null;
     const answer = await api.call('DELETE', `${this.listPath}/${item.id}`);
     if (!answer.ok && answer.status !== 404) {
-      this.notice = answer.error;
+      this.say(answer.error, true);
       return;
     }
+    if (this.editing === item.id) {
+      DraftStore.remove(this.draftKey);
+      this.editing = null;
+    }
     this.items = this.items.filter((i) => i.id !== item.id);
-    if (this.editing === item.id) this.editing = null;
   }
 
   private async upload(field: Field, input: HTMLInputElement): Promise<void> {
@@ -194,14 +351,17 @@ export class ContentEditor extends LitElement {
       return;
     }
     const value = this.draft[field.key] ?? '';
-    this.draft = {
-      ...this.draft,
-      [field.key]: field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url,
-    };
+    this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
   }
 
   private set(key: string, value: string): void {
     this.draft = { ...this.draft, [key]: value };
+    if (same(this.draft, this.original)) DraftStore.remove(this.draftKey);
+    else
+      DraftStore.write(this.draftKey, {
+        draft: this.draft,
+        ...(this.version !== undefined && { version: this.version }),
+      });
   }
 
   private renderField(f: Field) {
@@ -247,15 +407,30 @@ export class ContentEditor extends LitElement {
           : nothing
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
-      ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
+      ${this.renderTheirs(f, value)} ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
       ${
         f.type === 'markup'
           ? html`<div class="preview" aria-label="${f.label}, as the app shows it" role="region">
               <p class="preview-title">As the app shows it</p>
-              <div class="preview-body" data-preview=${f.key}>${markup(value)}</div>
+              <div class="preview-body" data-preview=${f.key}>
+                ${markup(f.lines ? hoursMarkup(value) : value)}
+              </div>
             </div>`
           : nothing
       }
+    </div>`;
+  }
+
+  /** After a refused save, the other person's text of the field, where it differs from the form's. */
+  private renderTheirs(f: Field, value: string) {
+    const theirs = this.theirs?.draft[f.key];
+    if (theirs === undefined || theirs === value) return nothing;
+    return html`<div class="theirs" data-theirs=${f.key}>
+      <p class="theirs-title">Their text, saved by ${this.theirs!.by ?? 'an import'}</p>
+      <pre class="theirs-text">${theirs}</pre>
+      <button type="button" data-action="take-theirs" @click=${() => this.set(f.key, theirs)}>
+        Take theirs
+      </button>
     </div>`;
   }
 
@@ -286,7 +461,12 @@ export class ContentEditor extends LitElement {
         ${
           this.kind.single
             ? nothing
-            : html`<ion-button fill="outline" data-action="cancel" @click=${() => (this.editing = null)}
+            : html`<ion-button
+                fill="outline"
+                data-action="cancel"
+                @click=${() => {
+                  if (this.confirmLeave(true)) this.editing = null;
+                }}
                 >Cancel</ion-button
               >`
         }
@@ -328,7 +508,7 @@ export class ContentEditor extends LitElement {
                 >
                   ↓
                 </button>
-                <button type="button" @click=${() => this.edit(item)} data-action="edit">Change</button>
+                <button type="button" @click=${() => this.open(item)} data-action="edit">Change</button>
                 <button
                   type="button"
                   class="danger"
@@ -342,13 +522,29 @@ export class ContentEditor extends LitElement {
         )}
       </ul>
       ${this.items.length ? nothing : html`<p class="empty">Nothing here yet: the app hides this screen while it is empty.</p>`}
-      <ion-button data-action="add" @click=${() => this.edit('new')}>Add</ion-button>`;
+      <ion-button data-action="add" @click=${() => this.open('new')}>Add</ion-button>`;
   }
 
   protected render() {
     return html`<section class="panel" aria-labelledby="panel-title">
       <h2 id="panel-title">${this.kind.title}</h2>
-      ${this.notice ? html`<p class="notice" role="status">${this.notice}</p>` : nothing}
+      ${
+        this.notice
+          ? this.problem
+            ? html`<p class="notice problem" role="alert">${this.notice}</p>`
+            : html`<p class="notice" role="status">${this.notice}</p>`
+          : nothing
+      }
+      ${
+        this.restored && this.editing !== null
+          ? html`<p class="notice draft" role="status">
+              Your changes from before, not yet saved, are back in the form.
+              <button type="button" data-action="discard-draft" @click=${() => this.discardDraft()}>
+                Discard them
+              </button>
+            </p>`
+          : nothing
+      }
       ${this.kind.single ? nothing : this.renderList()} ${this.editing === null ? nothing : this.renderForm()}
     </section>`;
   }

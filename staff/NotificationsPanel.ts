@@ -2,6 +2,8 @@ import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
 import { api } from './StaffApi.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
+import { DraftStore } from './DraftStore.ts';
+import { problemInWords, type DeliveryProblem } from './pushProblems.ts';
 
 interface Counts {
   pending: number;
@@ -9,14 +11,20 @@ interface Counts {
   delivered: number;
   failed: number;
   invalid: number;
+  problems: DeliveryProblem[];
 }
 
 interface Posted {
   key: number;
   sent_time: string;
   content: string;
+  /** The time it is posted for, while that is still to come. */
+  sendAt: string | null;
   deliveries: Counts | null;
 }
+
+const phones = (n: number) => `${n} phone${n === 1 ? '' : 's'}`;
+const when = (at: Date) => at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Writes and sends a notification to every phone of the office; lists those sent with their delivery counts. */
 export class NotificationsPanel extends LitElement {
@@ -28,6 +36,9 @@ export class NotificationsPanel extends LitElement {
     notice: { state: true },
     busy: { state: true },
     confirmDelete: { state: true },
+    phones: { state: true },
+    later: { state: true },
+    laterAt: { state: true },
   };
 
   zorbID = '';
@@ -38,6 +49,11 @@ export class NotificationsPanel extends LitElement {
   busy = false;
   /** The notification whose Delete was pressed once: the second press deletes it from every phone's list. */
   confirmDelete: number | null = null;
+  /** The office's registered phones; undefined until known. */
+  phones: number | undefined;
+  /** Posted for a later time, `laterAt`, as the date and time field holds it. */
+  later = false;
+  laterAt = '';
   private timer?: ReturnType<typeof setInterval>;
   private readonly lists = new LatestAnswer();
 
@@ -45,19 +61,48 @@ export class NotificationsPanel extends LitElement {
     return this;
   }
 
+  private readonly beforeUnload = (event: BeforeUnloadEvent) => {
+    if (!this.text.trim()) return;
+    event.preventDefault();
+    event.returnValue = '';
+  };
+
   connectedCallback(): void {
     super.connectedCallback();
     // Delivery counts move while the worker sends.
     this.timer = setInterval(() => void this.load(), 3_000);
+    window.addEventListener('beforeunload', this.beforeUnload);
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
     clearInterval(this.timer);
+    window.removeEventListener('beforeunload', this.beforeUnload);
   }
 
   protected willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('zorbID')) void this.load();
+    if (changed.has('zorbID')) {
+      this.text = DraftStore.read(this.draftKey)?.draft.text ?? '';
+      void this.load();
+    }
+  }
+
+  private get draftKey(): string {
+    return DraftStore.key(this.zorbID, 'notification', 'new');
+  }
+
+  /** Asks before a written notification is left unsent; it stays as a draft all the same. */
+  confirmLeave(): boolean {
+    return (
+      !this.text.trim() ||
+      window.confirm('The notification is not sent. Leave it? It comes back when you return.')
+    );
+  }
+
+  private setText(text: string): void {
+    this.text = text;
+    if (text.trim()) DraftStore.write(this.draftKey, { draft: { text } });
+    else DraftStore.remove(this.draftKey);
   }
 
   private async load(): Promise<void> {
@@ -65,10 +110,12 @@ export class NotificationsPanel extends LitElement {
       Promise.all([
         api.get<Omit<Posted, 'deliveries'>[]>(`/offices/${this.zorbID}/notifications`),
         api.get<Record<string, Counts>>(`/offices/${this.zorbID}/deliveries`),
+        api.get<unknown[]>(`/offices/${this.zorbID}/devices`),
       ]),
     );
     if (!answers) return;
-    const [list, counts] = answers;
+    const [list, counts, devices] = answers;
+    if (devices.ok) this.phones = devices.data.length;
     if (list.ok)
       this.posted = list.data.map((n) => ({ ...n, deliveries: (counts.ok && counts.data[n.key]) || null }));
   }
@@ -79,18 +126,45 @@ export class NotificationsPanel extends LitElement {
       this.error = 'Write the notification first.';
       return;
     }
+    const at = this.later ? new Date(this.laterAt) : undefined;
+    if (at && !(at.getTime() > Date.now())) {
+      this.error = this.laterAt
+        ? 'Choose a time that is still to come.'
+        : 'Choose the day and time to send it.';
+      return;
+    }
+    this.error = '';
+    // Counted afresh, so that the question names the phones as they are now.
+    const devices = await api.get<unknown[]>(`/offices/${this.zorbID}/devices`);
+    if (devices.ok) this.phones = devices.data.length;
+    const n = this.phones ?? 0;
+    const question = at
+      ? n
+        ? `Send to ${phones(n)} on ${when(at)}?`
+        : `No phone has the app registered yet. Post it to the app's list on ${when(at)}?`
+      : n
+        ? `Send to ${phones(n)}?`
+        : "No phone has the app registered yet. Post it to the app's list all the same?";
+    if (!window.confirm(question)) return;
     this.busy = true;
     const answer = await api.call<Posted>('POST', `/offices/${this.zorbID}/notifications`, {
       content: this.text,
+      // Shown in the app as the office wrote the time: in its own time zone.
+      ...(at && { send_at: at.toISOString(), sent_time: this.laterAt.replace('T', ' ') }),
     });
     this.busy = false;
     if (!answer.ok) {
       this.error = answer.error;
       return;
     }
-    this.error = '';
-    this.text = '';
-    this.notice = 'Sent. It is in the app now, and on its way to every registered phone.';
+    this.setText('');
+    this.later = false;
+    this.laterAt = '';
+    this.notice = at
+      ? `Scheduled for ${when(at)}: the app lists it from then on${n ? `, and ${phones(n)} get it then` : ''}.`
+      : n
+        ? `Sent. It is in the app now, and on its way to ${phones(n)}.`
+        : "Posted. It is in the app's list now; no phone is registered yet, so none gets an alert.";
     await this.load();
   }
 
@@ -104,15 +178,25 @@ export class NotificationsPanel extends LitElement {
     if (answer.ok || answer.status === 404) this.posted = this.posted.filter((n) => n.key !== key);
   }
 
-  private counts(c: Counts | null) {
+  private counts(n: Posted) {
+    if (n.sendAt)
+      return html`<span class="counts scheduled">Scheduled for ${when(new Date(n.sendAt))}</span>`;
+    const c = n.deliveries;
     if (!c) return html`<span class="counts">Not sent as a push</span>`;
     const waiting = c.pending + c.sending;
     return html`<span class="counts" data-counts>
-      <span class="count ok">${c.delivered} delivered</span>
-      ${waiting ? html`<span class="count wait">${waiting} on the way</span>` : nothing}
-      ${c.failed ? html`<span class="count bad">${c.failed} failed</span>` : nothing}
-      ${c.invalid ? html`<span class="count gone">${c.invalid} no longer registered</span>` : nothing}
-    </span>`;
+        <span class="count ok">${c.delivered} delivered</span>
+        ${waiting ? html`<span class="count wait">${waiting} on the way</span>` : nothing}
+        ${c.failed ? html`<span class="count bad">${c.failed} failed</span>` : nothing}
+        ${c.invalid ? html`<span class="count gone">${c.invalid} no longer registered</span>` : nothing}
+      </span>
+      ${
+        c.problems?.length
+          ? html`<ul class="problems">
+              ${c.problems.map((p) => html`<li>${p.n} not delivered: ${problemInWords(p)}</li>`)}
+            </ul>`
+          : nothing
+      }`;
   }
 
   protected render() {
@@ -130,7 +214,7 @@ export class NotificationsPanel extends LitElement {
             .value=${this.text}
             aria-describedby="notification-hint${this.error ? ' notification-error' : ''}"
             aria-invalid=${this.error ? 'true' : 'false'}
-            @input=${(e: Event) => (this.text = (e.target as HTMLTextAreaElement).value)}
+            @input=${(e: Event) => this.setText((e.target as HTMLTextAreaElement).value)}
           ></textarea>
           ${this.error ? html`<p class="error" id="notification-error" role="alert">${this.error}</p>` : nothing}
           <div class="preview" role="region" aria-label="The notification, as the app shows it">
@@ -138,8 +222,33 @@ export class NotificationsPanel extends LitElement {
             <div class="preview-body" data-preview="notification">${markup(this.text)}</div>
           </div>
         </div>
+        <div class="field later">
+          <label class="check">
+            <input
+              type="checkbox"
+              name="later"
+              .checked=${this.later}
+              @change=${(e: Event) => (this.later = (e.target as HTMLInputElement).checked)}
+            />
+            <span>Send later</span>
+          </label>
+          ${
+            this.later
+              ? html`<label for="notification-at">Day and time</label>
+                  <input
+                    id="notification-at"
+                    name="send_at"
+                    type="datetime-local"
+                    .value=${this.laterAt}
+                    @input=${(e: Event) => (this.laterAt = (e.target as HTMLInputElement).value)}
+                  />`
+              : nothing
+          }
+        </div>
         <div class="actions">
-          <ion-button type="submit" ?disabled=${this.busy} data-action="send">Send to every phone</ion-button>
+          <ion-button type="submit" ?disabled=${this.busy} data-action="send"
+            >${this.later ? 'Schedule' : 'Send to every phone'}</ion-button
+          >
         </div>
       </form>
       ${this.notice ? html`<p class="notice" role="status">${this.notice}</p>` : nothing}
@@ -151,7 +260,7 @@ export class NotificationsPanel extends LitElement {
               <div class="sent-text">
                 <span class="sent-time">${n.sent_time}</span>
                 <div class="sent-content">${markup(n.content)}</div>
-                ${this.counts(n.deliveries)}
+                ${this.counts(n)}
               </div>
               <span class="record-actions">
                 <button

@@ -1,9 +1,17 @@
 /**
  * An answer of the staff API: the body when it succeeded, else the message and the field it names,
- * and for too many tries the seconds to wait.
+ * the whole body, and for too many tries the seconds to wait.
  */
 export type Answer<T> =
-  { ok: true; data: T } | { ok: false; status: number; error: string; field?: string; retryAfter?: number };
+  | { ok: true; data: T }
+  | {
+      ok: false;
+      status: number;
+      error: string;
+      field?: string;
+      body?: Record<string, unknown>;
+      retryAfter?: number;
+    };
 
 /** The staff API, with the session's CSRF token sent on every change. */
 export class StaffApi {
@@ -40,7 +48,7 @@ export class StaffApi {
       error?: string;
       field?: string;
       code?: string;
-    };
+    } & Record<string, unknown>;
     if (answer.csrfToken) this.csrfToken = answer.csrfToken;
     // Without its session a change fails the CSRF check first; a read is refused as not signed in.
     const ended = res.status === 401 || /^FST_CSRF_/.test(answer.code ?? '');
@@ -56,7 +64,13 @@ export class StaffApi {
       // The API names the field first: "fields.txtblk: Invalid length".
       const [, path, message] = /^([\w.]+): (.*)$/s.exec(answer.error ?? '') ?? [];
       const error = message ?? answer.error ?? `The server answered ${res.status}.`;
-      return { ok: false, status: res.status, error: sentence(error), field: path?.split('.').pop() };
+      return {
+        ok: false,
+        status: res.status,
+        error: sentence(error),
+        field: path?.split('.').pop(),
+        body: answer,
+      };
     }
     return { ok: true, data: answer as T };
   }

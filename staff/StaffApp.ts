@@ -158,7 +158,14 @@ export class StaffApp extends LitElement {
     await this.enter({ ...this.account!, mustChangePassword: false });
   }
 
+  /** Asks the open section whether it may be left: a form with unsaved changes asks the staff member. */
+  private mayLeave(): boolean {
+    const open = this.querySelector<HTMLElement & { confirmLeave?: () => boolean }>('.shell > main > *');
+    return open?.confirmLeave?.() ?? true;
+  }
+
   private async signOut(): Promise<void> {
+    if (!this.mayLeave()) return;
     await api.call('DELETE', '/session');
     this.account = null;
     this.sessionEnded = false;
@@ -291,7 +298,11 @@ export class StaffApp extends LitElement {
               ? html`<label class="office-pick"
                   ><span>Office</span>
                   <select
-                    @change=${(e: Event) => (this.zorbID = (e.target as HTMLSelectElement).value)}
+                    @change=${(e: Event) => {
+                      const select = e.target as HTMLSelectElement;
+                      if (this.mayLeave()) this.zorbID = select.value;
+                      else select.value = this.zorbID;
+                    }}
                     .value=${this.zorbID}
                   >
                     ${this.offices.map((o) => html`<option value=${o.zorbID} ?selected=${o.zorbID === this.zorbID}>${o.name}</option>`)}
@@ -309,7 +320,7 @@ export class StaffApp extends LitElement {
                     aria-current=${s.id === this.section ? 'page' : nothing}
                     @click=${(e: Event) => {
                       e.preventDefault();
-                      this.section = s.id;
+                      if (s.id !== this.section && this.mayLeave()) this.section = s.id;
                     }}
                     >${s.title}</a
                   >

@@ -8,6 +8,8 @@ export interface Field {
   /** markup: shown formatted in a preview; picture: an address with an upload; list: one address per line. */
   type: 'text' | 'markup' | 'picture' | 'number' | 'list';
   hint?: string;
+  /** Plain lines, each line feed a break, as the app shows the office hours. */
+  lines?: boolean;
 }
 
 export interface Kind {
@@ -44,7 +46,7 @@ export const KINDS: Kind[] = [
     title: 'Office hours',
     label: 'hours',
     single: true,
-    fields: [markup('hours', 'Hours', 'One line per day.')],
+    fields: [{ ...markup('hours', 'Hours', 'One line per day.'), lines: true }],
   },
   {
     kind: 'testimonials',

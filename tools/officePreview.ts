@@ -115,7 +115,8 @@ export async function startPreview(
   const serve = async (file: string) => {
     if (offices.get(file)?.failure) return;
     try {
-      await server.officeData.importOffice(readWithSampleContent(file));
+      // The file is what the maker is looking at: it replaces whatever was changed in the demo.
+      await server.officeData.importOffice(readWithSampleContent(file), { replace: true });
     } catch (error) {
       console.log(
         `${basename(file)}: the demo app server keeps its former content: ${(error as Error).message}`,

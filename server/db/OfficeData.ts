@@ -1,8 +1,10 @@
+import { isDeepStrictEqual } from 'node:util';
 import {
   CONTENT_KINDS,
   type ContentKind,
   type ContentRecord,
   type NewNotification,
+  type PostedNotification,
   type NotificationRecord,
   type ShareData,
 } from '../../contract/records.ts';
@@ -13,6 +15,25 @@ export interface ContentItem {
   id: number;
   position: number;
   fields: ContentRecord;
+  /** Starts at 1 and grows with each change of the fields; a save names the one it started from. */
+  version: number;
+  /** The staff account that saved it last; null for an imported record. */
+  updatedBy: string | null;
+  updatedAt: string;
+}
+
+/** A change to a record: the record as saved, or as it stands when someone else changed it first. */
+export type ItemChange = { saved: ContentItem } | { conflict: ContentItem };
+
+/** What an import did with each list of an office: a content kind, or "share". */
+export interface ImportReport {
+  /** Lists staff changed, left as they were. */
+  kept: string[];
+  /** Lists the office did not have yet. */
+  added: string[];
+  /** Lists that were there and now hold the file's records. */
+  replaced: string[];
+  unchanged: string[];
 }
 
 export interface DeviceRegistration {
@@ -47,6 +68,8 @@ const SHARE_COLUMNS = {
   facebookPostDescription: 'share_description',
 } as const satisfies Record<keyof ShareData, string>;
 
+const ITEM = `id, position, fields, version, updated_by AS "updatedBy",
+  to_char(updated_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') AS "updatedAt"`;
 const NOW = `to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI')`;
 const json = (value: unknown) => JSON.stringify(value);
 
@@ -60,16 +83,16 @@ export class OfficeData {
 
   // ---- the app's interface
 
-  async list(zorbID: string, kind: ContentKind): Promise<ContentRecord[]> {
-    const rows = await this.db.query<{ fields: ContentRecord }>(
+  async list(zorbID: string, kind: ContentKind, tx: Queryable = this.db): Promise<ContentRecord[]> {
+    const rows = await tx.query<{ fields: ContentRecord }>(
       'SELECT fields FROM content_items WHERE zorb_id = $1 AND kind = $2 ORDER BY position, id',
       [zorbID, kind],
     );
     return rows.map((row) => row.fields);
   }
 
-  async share(zorbID: string): Promise<ShareData> {
-    const [row] = await this.db.query<Record<string, string | null>>(
+  async share(zorbID: string, tx: Queryable = this.db): Promise<ShareData> {
+    const [row] = await tx.query<Record<string, string | null>>(
       `SELECT ${Object.entries(SHARE_COLUMNS)
         .map(([member, column]) => `${column} AS "${member}"`)
         .join(', ')} FROM offices WHERE zorb_id = $1`,
@@ -78,10 +101,11 @@ export class OfficeData {
     return Object.fromEntries(Object.entries(row ?? {}).filter(([, value]) => value !== null));
   }
 
-  /** Newest first; the newest `limit` of them when given. */
+  /** Newest first, the newest `limit` of them when given; one posted for later only from its time on. */
   notifications(zorbID: string, limit?: number): Promise<NotificationRecord[]> {
     return this.db.query<NotificationRecord>(
-      'SELECT key, sent_time, content FROM notifications WHERE zorb_id = $1 ORDER BY key DESC LIMIT $2',
+      `SELECT key, sent_time, content FROM notifications
+       WHERE zorb_id = $1 AND (send_at IS NULL OR send_at <= now()) ORDER BY key DESC LIMIT $2`,
       [zorbID, limit ?? null],
     );
   }
@@ -128,13 +152,15 @@ export class OfficeData {
     this.changed(zorbID);
   }
 
-  async setShare(zorbID: string, share: ShareData, tx: Queryable = this.db): Promise<boolean> {
+  /** `by`: the staff account, whose change a later import keeps. */
+  async setShare(zorbID: string, share: ShareData, tx: Queryable = this.db, by?: string): Promise<boolean> {
     const members = Object.keys(SHARE_COLUMNS) as (keyof ShareData)[];
     const rows = await tx.query(
       `UPDATE offices SET ${members.map((m, i) => `${SHARE_COLUMNS[m]} = $${i + 2}`).join(', ')}
        WHERE zorb_id = $1 RETURNING zorb_id`,
       [zorbID, ...members.map((m) => share[m] ?? null)],
     );
+    if (rows.length && by !== undefined) await this.markEdited(tx, zorbID, 'share', by);
     this.changed(zorbID);
     return rows.length > 0;
   }
@@ -143,24 +169,48 @@ export class OfficeData {
 
   items(zorbID: string, kind: ContentKind): Promise<ContentItem[]> {
     return this.db.query<ContentItem>(
-      'SELECT id, position, fields FROM content_items WHERE zorb_id = $1 AND kind = $2 ORDER BY position, id',
+      `SELECT ${ITEM} FROM content_items WHERE zorb_id = $1 AND kind = $2 ORDER BY position, id`,
       [zorbID, kind],
     );
   }
 
-  /** Adds a record at `position` (the later ones move down), or after the last one. Undefined for an unknown office. */
+  /** Notes that staff changed the office's list, so that importing the office again keeps it. */
+  private async markEdited(tx: Queryable, zorbID: string, kind: string, by: string): Promise<void> {
+    await tx.query(
+      `INSERT INTO staff_edited_lists (zorb_id, kind, edited_by) VALUES ($1, $2, $3)
+       ON CONFLICT (zorb_id, kind) DO UPDATE SET edited_by = excluded.edited_by, edited_at = now()`,
+      [zorbID, kind, by],
+    );
+  }
+
+  /**
+   * Adds a record at `position` (the later ones move down), or after the last one, saved by the staff
+   * account `by`. Undefined for an unknown office.
+   */
   async addItem(
     zorbID: string,
     kind: ContentKind,
     fields: ContentRecord,
-    position?: number,
-    tx?: Queryable,
+    position: number | undefined,
+    by: string,
   ): Promise<ContentItem | undefined> {
-    if (!tx) {
-      const added = await this.db.transaction((t) => this.addItem(zorbID, kind, fields, position, t));
-      this.changed(zorbID); // again, now that it is committed
-      return added;
-    }
+    const added = await this.db.transaction(async (tx) => {
+      const item = await this.insertItem(tx, zorbID, kind, fields, position, by);
+      if (item) await this.markEdited(tx, zorbID, kind, by);
+      return item;
+    });
+    this.changed(zorbID);
+    return added;
+  }
+
+  private async insertItem(
+    tx: Queryable,
+    zorbID: string,
+    kind: ContentKind,
+    fields: ContentRecord,
+    position: number | undefined,
+    by: string | null,
+  ): Promise<ContentItem | undefined> {
     if (position !== undefined) {
       await tx.query(
         'UPDATE content_items SET position = position + 1 WHERE zorb_id = $1 AND kind = $2 AND position >= $3',
@@ -168,56 +218,98 @@ export class OfficeData {
       );
     }
     const [row] = await tx.query<ContentItem>(
-      `INSERT INTO content_items (zorb_id, kind, position, fields)
+      `INSERT INTO content_items (zorb_id, kind, position, fields, updated_by)
        SELECT zorb_id, $2, COALESCE($3, (SELECT COALESCE(MAX(position) + 1, 0) FROM content_items
-         WHERE zorb_id = $1 AND kind = $2)), $4::jsonb FROM offices WHERE zorb_id = $1
-       RETURNING id, position, fields`,
-      [zorbID, kind, position ?? null, json(fields)],
+         WHERE zorb_id = $1 AND kind = $2)), $4::jsonb, $5 FROM offices WHERE zorb_id = $1
+       RETURNING ${ITEM}`,
+      [zorbID, kind, position ?? null, json(fields), by],
     );
-    this.changed(zorbID);
     return row;
   }
 
+  /**
+   * Changes a record, saved by `by`. With `version`, only the record still at that version: one that
+   * someone changed since is left as it stands and returned as the conflict. Undefined when the
+   * record is not there (deleted meanwhile). A change of position alone keeps the version.
+   */
   async changeItem(
     zorbID: string,
     kind: ContentKind,
     id: number,
-    fields: ContentRecord,
-    position?: number,
-  ): Promise<ContentItem | undefined> {
-    const [row] = await this.db.query<ContentItem>(
-      `UPDATE content_items SET fields = $4::jsonb, position = COALESCE($5, position), updated_at = now()
-       WHERE zorb_id = $1 AND kind = $2 AND id = $3 RETURNING id, position, fields`,
-      [zorbID, kind, id, json(fields), position ?? null],
-    );
+    change: { fields: ContentRecord; position?: number; version?: number },
+    by: string,
+  ): Promise<ItemChange | undefined> {
+    const result = await this.db.transaction(async (tx): Promise<ItemChange | undefined> => {
+      const [row] = await tx.query<ContentItem>(
+        `UPDATE content_items SET position = COALESCE($5, position),
+           version = version + CASE WHEN fields = $4::jsonb THEN 0 ELSE 1 END,
+           updated_by = CASE WHEN fields = $4::jsonb THEN updated_by ELSE $7 END,
+           updated_at = CASE WHEN fields = $4::jsonb THEN updated_at ELSE now() END,
+           fields = $4::jsonb
+         WHERE zorb_id = $1 AND kind = $2 AND id = $3 AND ($6::int IS NULL OR version = $6)
+         RETURNING ${ITEM}`,
+        [zorbID, kind, id, json(change.fields), change.position ?? null, change.version ?? null, by],
+      );
+      if (row) {
+        await this.markEdited(tx, zorbID, kind, by);
+        return { saved: row };
+      }
+      const [current] = await tx.query<ContentItem>(
+        `SELECT ${ITEM} FROM content_items WHERE zorb_id = $1 AND kind = $2 AND id = $3`,
+        [zorbID, kind, id],
+      );
+      return current && { conflict: current };
+    });
     this.changed(zorbID);
-    return row;
+    return result;
   }
 
-  async deleteItem(zorbID: string, kind: ContentKind, id: number): Promise<boolean> {
-    const rows = await this.db.query(
-      'DELETE FROM content_items WHERE zorb_id = $1 AND kind = $2 AND id = $3 RETURNING id',
-      [zorbID, kind, id],
-    );
+  async deleteItem(zorbID: string, kind: ContentKind, id: number, by: string): Promise<boolean> {
+    const deleted = await this.db.transaction(async (tx) => {
+      const rows = await tx.query(
+        'DELETE FROM content_items WHERE zorb_id = $1 AND kind = $2 AND id = $3 RETURNING id',
+        [zorbID, kind, id],
+      );
+      if (rows.length) await this.markEdited(tx, zorbID, kind, by);
+      return rows.length > 0;
+    });
     this.changed(zorbID);
-    return rows.length > 0;
+    return deleted;
   }
 
   // ---- notifications, for staff
 
+  /** Every notification, those posted for later too, with the time they are for; newest first. */
+  staffNotifications(zorbID: string): Promise<(NotificationRecord & { sendAt: string | null })[]> {
+    return this.db.query(
+      `SELECT key, sent_time, content, CASE WHEN send_at > now()
+         THEN to_char(send_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') END AS "sendAt"
+       FROM notifications WHERE zorb_id = $1 ORDER BY key DESC`,
+      [zorbID],
+    );
+  }
+
   async postNotification(
     zorbID: string,
-    input: NewNotification,
+    input: PostedNotification,
     tx: Queryable = this.db,
   ): Promise<NotificationRecord | undefined> {
     const [row] = await tx.query<NotificationRecord>(
-      `INSERT INTO notifications (zorb_id, sent_time, content)
-       SELECT zorb_id, COALESCE($2, ${NOW}), $3 FROM offices WHERE zorb_id = $1
+      `INSERT INTO notifications (zorb_id, sent_time, content, send_at)
+       SELECT zorb_id, COALESCE($2, ${NOW}), $3, $4::timestamptz FROM offices WHERE zorb_id = $1
        RETURNING key, sent_time, content`,
-      [zorbID, input.sent_time ?? null, input.content],
+      [zorbID, input.sent_time ?? null, input.content, input.send_at ?? null],
     );
     this.changed(zorbID);
+    if (row && input.send_at) this.changedAt(zorbID, Date.parse(input.send_at));
     return row;
+  }
+
+  /** Tells of a change due at `time`, when the office's answers must show a notification posted for then. */
+  private changedAt(zorbID: string, time: number): void {
+    const wait = time - Date.now();
+    // Beyond a timer's reach, the answers' own lifetime brings it within moments.
+    if (wait > 0 && wait < 2 ** 31 - 1) setTimeout(() => this.changed(zorbID), wait).unref();
   }
 
   async changeNotification(
@@ -256,24 +348,60 @@ export class OfficeData {
 
   // ---- import and export
 
-  /** Replaces the office's content and share data with the file's and adds its notifications, in one transaction. */
-  async importOffice(office: OfficeExport): Promise<void> {
+  /**
+   * Puts the file's content and share data into the office, in one transaction, and adds its
+   * notifications. A list staff changed since the last import is kept, unless `replace`, which
+   * replaces every list and forgets the staff's changes.
+   */
+  async importOffice(office: OfficeExport, { replace = false } = {}): Promise<ImportReport> {
+    const { zorbID } = office;
+    const report: ImportReport = { kept: [], added: [], replaced: [], unchanged: [] };
     await this.db.transaction(async (tx) => {
-      await this.saveOffice(office.zorbID, office.name, tx);
-      await this.setShare(office.zorbID, office.share, tx);
-      await tx.query('DELETE FROM content_items WHERE zorb_id = $1', [office.zorbID]);
+      await this.saveOffice(zorbID, office.name, tx);
+      const edited = new Set(
+        replace
+          ? []
+          : (
+              await tx.query<{ kind: string }>('SELECT kind FROM staff_edited_lists WHERE zorb_id = $1', [
+                zorbID,
+              ])
+            ).map((row) => row.kind),
+      );
+      const settle = (list: string, before: unknown, after: unknown, isNew: boolean) => {
+        if (isDeepStrictEqual(before, after)) report.unchanged.push(list);
+        else report[isNew ? 'added' : 'replaced'].push(list);
+      };
+
       for (const [kind, records] of Object.entries(office.content) as [ContentKind, ContentRecord[]][]) {
-        for (const [position, fields] of records.entries()) {
-          await this.addItem(office.zorbID, kind, fields, position, tx);
+        if (edited.has(kind)) {
+          report.kept.push(kind);
+          continue;
         }
+        const before = await this.list(zorbID, kind, tx);
+        await tx.query('DELETE FROM content_items WHERE zorb_id = $1 AND kind = $2', [zorbID, kind]);
+        for (const [position, fields] of records.entries()) {
+          await this.insertItem(tx, zorbID, kind, fields, position, null);
+        }
+        settle(kind, before, records, before.length === 0);
       }
+      if (edited.has('share')) report.kept.push('share');
+      else {
+        const before = await this.share(zorbID, tx);
+        await this.setShare(zorbID, office.share, tx);
+        settle('share', before, await this.share(zorbID, tx), Object.keys(before).length === 0);
+      }
+      await tx.query('DELETE FROM staff_edited_lists WHERE zorb_id = $1 AND NOT (kind = ANY($2::text[]))', [
+        zorbID,
+        [...edited],
+      ]);
+
       // Notifications the office has sent stay, with their deliveries: an office file holds none,
       // and an export's are put back by key.
       for (const n of office.notifications) {
         await tx.query(
           `INSERT INTO notifications (zorb_id, key, sent_time, content) VALUES ($1, $2, $3, $4)
            ON CONFLICT (zorb_id, key) DO UPDATE SET sent_time = EXCLUDED.sent_time, content = EXCLUDED.content`,
-          [office.zorbID, n.key, n.sent_time, n.content],
+          [zorbID, n.key, n.sent_time, n.content],
         );
       }
       // New notifications must get keys above the imported ones.
@@ -282,7 +410,8 @@ export class OfficeData {
            (SELECT last_value FROM notification_keys)))`,
       );
     });
-    this.changed(office.zorbID);
+    this.changed(zorbID);
+    return report;
   }
 
   async exportOffice(zorbID: string): Promise<OfficeExport | undefined> {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../db/Database.ts';
 import { OfficeData } from '../db/OfficeData.ts';
-import type { NewNotification, NotificationRecord } from '../../contract/records.ts';
+import type { NotificationRecord, PostedNotification } from '../../contract/records.ts';
 import type { PushOutcome, ProviderName } from './PushProvider.ts';
 
 /** One claimed delivery, with what its provider needs. */
@@ -30,8 +30,11 @@ export class Outbox {
     private readonly data = new OfficeData(db),
   ) {}
 
-  /** Stores the notification and one delivery per device of the office, in one transaction. */
-  post(zorbID: string, input: NewNotification): Promise<NotificationRecord | undefined> {
+  /**
+   * Stores the notification and one delivery per device of the office, in one transaction; one
+   * posted for later is delivered from its time on.
+   */
+  post(zorbID: string, input: PostedNotification): Promise<NotificationRecord | undefined> {
     return this.db.transaction(async (tx) => {
       const record = await this.data.postNotification(zorbID, input, tx);
       if (record) await this.enqueue(tx, zorbID, record.key);
@@ -41,8 +44,8 @@ export class Outbox {
 
   async enqueue(tx: Queryable, zorbID: string, key: number): Promise<void> {
     await tx.query(
-      `INSERT INTO push_deliveries (notification_id, device_id, zorb_id, provider)
-       SELECT n.id, d.id, n.zorb_id, ${PROVIDER}
+      `INSERT INTO push_deliveries (notification_id, device_id, zorb_id, provider, next_attempt_at)
+       SELECT n.id, d.id, n.zorb_id, ${PROVIDER}, GREATEST(COALESCE(n.send_at, now()), now())
        FROM notifications n JOIN devices d ON d.zorb_id = n.zorb_id
        WHERE n.zorb_id = $1 AND n.key = $2
        ON CONFLICT (notification_id, device_id) DO NOTHING`,
@@ -124,6 +127,20 @@ export class Outbox {
     });
   }
 
+  /** Per notification key of the office, why deliveries did not arrive, most frequent first. */
+  async problems(zorbID: string): Promise<Map<number, DeliveryProblem[]>> {
+    const rows = await this.db.query<DeliveryProblem & { key: number }>(
+      `SELECT n.key, p.status, COALESCE(p.result, '') AS reason, count(*)::int AS n FROM push_deliveries p
+       JOIN notifications n ON n.id = p.notification_id
+       WHERE p.zorb_id = $1 AND p.status IN ('failed', 'invalid')
+       GROUP BY n.key, p.status, p.result ORDER BY n DESC, p.status, reason`,
+      [zorbID],
+    );
+    const problems = new Map<number, DeliveryProblem[]>();
+    for (const { key, ...problem } of rows) problems.set(key, [...(problems.get(key) ?? []), problem]);
+    return problems;
+  }
+
   /** Delivery counts per notification key of the office. */
   async counts(zorbID: string): Promise<Map<number, DeliveryCounts>> {
     const rows = await this.db.query<{ key: number; status: keyof DeliveryCounts; n: number }>(
@@ -140,6 +157,13 @@ export class Outbox {
     }
     return counts;
   }
+}
+
+/** Deliveries that did not arrive, with the provider's reason, as many as share it. */
+export interface DeliveryProblem {
+  status: 'failed' | 'invalid';
+  reason: string;
+  n: number;
 }
 
 const STATUS = { delivered: 'delivered', invalidToken: 'invalid', failed: 'failed' } as const;

@@ -60,9 +60,16 @@ export function pageRoutes(
     },
   );
 
-  app.get<{ Params: Params }>('/offices/:zorbID/deliveries', { preHandler: guards.office }, async (req) =>
-    Object.fromEntries(await outbox.counts(req.params.zorbID)),
-  );
+  // The counts of each notification, and why the ones that did not arrive failed.
+  app.get<{ Params: Params }>('/offices/:zorbID/deliveries', { preHandler: guards.office }, async (req) => {
+    const [counts, problems] = await Promise.all([
+      outbox.counts(req.params.zorbID),
+      outbox.problems(req.params.zorbID),
+    ]);
+    return Object.fromEntries(
+      [...counts].map(([key, c]) => [key, { ...c, problems: problems.get(key) ?? [] }]),
+    );
+  });
 
   app.get('/accounts', { preHandler: guards.maker }, async () =>
     db.query(

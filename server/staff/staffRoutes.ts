@@ -7,10 +7,13 @@ import * as v from 'valibot';
 import {
   CONTENT_KINDS,
   NEW_NOTIFICATION,
+  POSTED_NOTIFICATION,
   SHARE,
   ZORB_ID,
   isContentKind,
   problemOf,
+  type ContentKind,
+  type ContentRecord,
 } from '../../contract/records.ts';
 import type { Database } from '../db/Database.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
@@ -18,6 +21,7 @@ import { SessionStore } from '../db/SessionStore.ts';
 import { SignInLimits } from '../db/SignInLimits.ts';
 import { FIRST_PASSWORD_DAYS, StaffAccounts, type StaffAccount } from '../db/StaffAccounts.ts';
 import { Outbox } from '../push/Outbox.ts';
+import { fieldProblem } from './fieldChecks.ts';
 import { pageRoutes } from './pageRoutes.ts';
 import { passwordProblem } from './passwordRule.ts';
 import { staffHeaders } from './staffHeaders.ts';
@@ -73,7 +77,8 @@ const POSITION = v.optional(v.pipe(v.number(), v.integer(), v.minValue(0), v.max
 const ITEMS = Object.fromEntries(
   Object.entries(CONTENT_KINDS).map(([kind, fields]) => [
     kind,
-    v.strictObject({ fields, position: POSITION }),
+    // `version`: the record's version the change started from; a change over a newer one is refused.
+    v.strictObject({ fields, position: POSITION, version: v.optional(v.pipe(v.number(), v.integer())) }),
   ]),
 );
 const ID = /^\d{1,9}$/;
@@ -98,6 +103,13 @@ const tooMany = (reply: FastifyReply, seconds: number) =>
     .code(429)
     .header('retry-after', String(seconds))
     .send({ error: `too many tries: try again in ${seconds} s` });
+
+/** A record staff save must also pass the field checks; 400 naming the field otherwise. */
+function checked(kind: ContentKind, fields: ContentRecord, reply: FastifyReply): boolean {
+  const problem = fieldProblem(kind, fields);
+  if (problem) void reply.code(400).send({ error: problem });
+  return !problem;
+}
 
 export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Promise<void> {
   const accounts = new StaffAccounts(opts.database);
@@ -247,31 +259,37 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.post<{ Params: Params }>('/offices/:zorbID/content/:kind', office, async (req, reply) => {
     const kind = kindOf(req, reply);
     const body = kind && parsed(ITEMS[kind]!, req.body, reply);
-    if (!kind || !body) return reply;
-    const item = await data.addItem(req.params.zorbID, kind, body.fields, body.position);
+    if (!kind || !body || !checked(kind, body.fields, reply)) return reply;
+    const item = await data.addItem(req.params.zorbID, kind, body.fields, body.position, req.account!.email);
     return item ? reply.code(201).send(item) : notFound(reply);
   });
   app.put<{ Params: Params }>('/offices/:zorbID/content/:kind/:id', office, async (req, reply) => {
     const kind = kindOf(req, reply);
     const id = kind && idOf(req.params.id, reply);
     const body = id !== undefined && kind && parsed(ITEMS[kind]!, req.body, reply);
-    if (!kind || id === undefined || !body) return reply;
-    return (
-      (await data.changeItem(req.params.zorbID, kind, id, body.fields, body.position)) ?? notFound(reply)
-    );
+    // A move sends the fields as listed: a record that predates the checks can still be moved.
+    const move = body && body.position !== undefined;
+    if (!kind || id === undefined || !body || (!move && !checked(kind, body.fields, reply))) return reply;
+    const change = await data.changeItem(req.params.zorbID, kind, id, body, req.account!.email);
+    if (!change) return notFound(reply);
+    if ('saved' in change) return change.saved;
+    // Someone saved it after this change began: theirs stays, and comes back for the page to show.
+    return reply.code(409).send({ error: 'changed by someone else meanwhile', current: change.conflict });
   });
   app.delete<{ Params: Params }>('/offices/:zorbID/content/:kind/:id', office, async (req, reply) => {
     const kind = kindOf(req, reply);
     const id = kind && idOf(req.params.id, reply);
     if (!kind || id === undefined) return reply;
-    return (await data.deleteItem(req.params.zorbID, kind, id)) ? reply.code(204).send() : notFound(reply);
+    return (await data.deleteItem(req.params.zorbID, kind, id, req.account!.email))
+      ? reply.code(204).send()
+      : notFound(reply);
   });
 
   app.get<{ Params: Params }>('/offices/:zorbID/notifications', office, async (req) =>
-    data.notifications(req.params.zorbID),
+    data.staffNotifications(req.params.zorbID),
   );
   app.post<{ Params: Params }>('/offices/:zorbID/notifications', office, async (req, reply) => {
-    const body = parsed(NEW_NOTIFICATION, req.body, reply);
+    const body = parsed(POSTED_NOTIFICATION, req.body, reply);
     if (!body) return reply;
     // Stored with one push delivery per device of the office, in one transaction.
     const posted = await outbox.post(req.params.zorbID, body);
@@ -296,7 +314,9 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   app.put<{ Params: Params }>('/offices/:zorbID/share', office, async (req, reply) => {
     const body = parsed(SHARE, req.body, reply);
     if (!body) return reply;
-    return (await data.setShare(req.params.zorbID, body)) ? data.share(req.params.zorbID) : notFound(reply);
+    return (await data.setShare(req.params.zorbID, body, undefined, req.account!.email))
+      ? data.share(req.params.zorbID)
+      : notFound(reply);
   });
 
   // A push token (a browser's holds its subscription's secret) is for the delivery worker only.

@@ -16,6 +16,8 @@ import { DeliveryWorker } from '../../server/push/DeliveryWorker.ts';
 import { providersOf, readPushSettings } from '../../server/push/pushSettings.ts';
 import { StaffAccounts } from '../../server/db/StaffAccounts.ts';
 import { sessionSecret } from '../../server/sessionSecret.ts';
+import { OfficeData } from '../../server/db/OfficeData.ts';
+import { readOfficeFile } from '../../server/db/officeFiles.ts';
 import { KINDS } from '../../staff/kinds.ts';
 import { staffDist } from '../../tools/staffBuild.ts';
 import { testDist } from '../../tools/testBuild.ts';
@@ -124,7 +126,7 @@ async function appRecords(page: Page, office: Office, kind: ContentKind): Promis
 }
 
 /** The notifications the app lists for office 1001. */
-async function appNotifications(page: Page, office: Office): Promise<{ key: number }[]> {
+async function appNotifications(page: Page, office: Office): Promise<{ key: number; content: string }[]> {
   const answer = await page.request.get(`${office.origin}${PATHS.notifications}?app_id=1001`);
   return (await answer.json()).result;
 }
@@ -224,8 +226,14 @@ test.describe('staff page', () => {
 
     await section(page, 'notifications');
     await page.getByLabel('New notification').fill('Flu shots this week');
+    const questions: string[] = [];
+    page.once('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
     await page.locator('[data-action="send"]').click();
     await expect(page.locator('.sent li').first()).toContainText('Flu shots this week');
+    expect(questions).toEqual(['Send to 3 phones?']);
     await expect(page.locator('.sent li').first().locator('.count.ok')).toHaveText('3 delivered', {
       timeout: 10_000,
     });
@@ -409,13 +417,20 @@ test.describe('staff page', () => {
     // Short enough for every field, the phone number's 100 characters included.
     const attack = `<img src=x onerror="__ran=1"><script>__ran=1</script><a href="javascript:__ran=1">x</a>`;
     const ran = (p: Page) => p.evaluate(() => (window as unknown as { __ran?: number }).__ran);
+    // Addresses must look like addresses: these carry the attack without a space.
+    const compact = '<img/src=x/onerror=__ran=1><script>__ran=1</script>';
+    const ADDRESSES: Record<string, string> = {
+      email1: `front@brightharbor.example${compact}`,
+      main_url: `www.brightharbor.example/${compact}`,
+      link_url: `www.brightharbor.example/${compact}`,
+    };
     await signIn(page, office);
     for (const kind of KINDS) {
       await section(page, kind.kind);
       // The first record of each list: the one the app's screens open first.
       if (!kind.single) await page.locator('staff-content-editor [data-action="edit"]').first().click();
       for (const field of kind.fields) {
-        if (field.type !== 'number') await fill(page, { [field.key]: attack });
+        if (field.type !== 'number') await fill(page, { [field.key]: ADDRESSES[field.key] ?? attack });
       }
       for (const preview of await page.locator('[data-preview]').all()) {
         await expect(preview.locator('img')).toHaveCount(1);
@@ -427,6 +442,7 @@ test.describe('staff page', () => {
     await section(page, 'notifications');
     await page.getByLabel('New notification').fill(attack);
     await expect(page.locator('[data-preview="notification"] img')).toHaveCount(1);
+    page.once('dialog', (dialog) => void dialog.accept());
     await page.locator('[data-action="send"]').click();
     await expect(page.locator('.sent li').first()).toContainText('x');
     expect(await ran(page)).toBeUndefined();
@@ -621,6 +637,250 @@ test.describe('staff page', () => {
     expect(await list.text()).not.toContain('Not yours');
   });
 
+  test('a testimonial staff add to an office whose file has none appears in the app', async ({
+    page,
+    browser,
+    office,
+  }) => {
+    await office.db.query("DELETE FROM content_items WHERE zorb_id = '1001' AND kind = 'testimonials'");
+    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await app.addInitScript(
+      (config) => {
+        window.vantreTestSetup = { config };
+      },
+      { ...sampleConfig('dental'), livePhotos: 'yes', Testimonials: [] },
+    );
+    await app.goto(`${office.origin}/`);
+    await waitForRunning(app);
+    const entries = () =>
+      app
+        .locator('vantre-more vantre-morelist [data-name]')
+        .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.name));
+    await app.locator('ion-tab-button[tab="more"]').click();
+    await expect(app.locator('vantre-more vantre-morelist [data-name="Links"]')).toBeVisible();
+    await expect.poll(entries).not.toContain('Testimonials');
+
+    await signIn(page, office);
+    await section(page, 'testimonials');
+    await page.locator('[data-action="add"]').click();
+    await fill(page, { name: 'Dana R.', text: 'Gentle and <b>kind</b>.' });
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+
+    await app.locator('ion-tab-button[tab="home"]').click();
+    await app.locator('ion-tab-button[tab="more"]').click();
+    await expect.poll(entries).toContain('Testimonials');
+    await app.locator('vantre-more vantre-morelist [data-name="Testimonials"]').click();
+    await expect(app.locator('vantre-testimonials')).toContainText('Dana R.');
+  });
+
+  test('importing the office file again keeps what staff changed on the page', async ({ page, office }) => {
+    await signIn(page, office);
+    await page.locator('textarea[name="txtblk"]').fill('Open on <b>Saturdays</b> from May');
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    const report = await new OfficeData(office.db).importOffice(readOfficeFile('offices/dental.json'));
+    await page.reload();
+    await expect(page.locator('textarea[name="txtblk"]')).toHaveValue('Open on <b>Saturdays</b> from May');
+    expect(report.kept).toEqual(['home']);
+  });
+
+  test('a changed form asks before it is left, and what was typed comes back as a draft', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    const welcome = page.locator('textarea[name="txtblk"]');
+    const stored = await welcome.inputValue();
+    await welcome.fill('Half typed, not saved');
+    const questions: string[] = [];
+    // The first question is answered "stay", the second "leave".
+    let answer = false;
+    page.on('dialog', (dialog) => {
+      questions.push(`${dialog.type()}: ${dialog.message()}`);
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await section(page, 'hours');
+    await expect
+      .poll(() => questions)
+      .toEqual([expect.stringMatching(/^confirm: Your changes are not saved/)]);
+    await expect(page.locator('#panel-title')).toHaveText('Home');
+    await expect(welcome).toHaveValue('Half typed, not saved');
+    answer = true;
+    await section(page, 'hours');
+    await expect(page.locator('#panel-title')).toHaveText('Office hours');
+    await section(page, 'home');
+    await expect(welcome).toHaveValue('Half typed, not saved');
+    await expect(page.locator('.notice.draft')).toContainText('not yet saved, are back');
+
+    // A closed tab is asked about too; the next one finds the draft.
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => questions.at(-1)).toMatch(/^beforeunload:/);
+    const next = await page.context().newPage();
+    await next.goto(`${office.origin}/staff/`);
+    await expect(next.locator('textarea[name="txtblk"]')).toHaveValue('Half typed, not saved');
+    next.on('dialog', (dialog) => void dialog.accept());
+    await next.locator('[data-action="discard-draft"]').click();
+    await expect(next.locator('textarea[name="txtblk"]')).toHaveValue(stored);
+    await next.reload();
+    await expect(next.locator('textarea[name="txtblk"]')).toHaveValue(stored);
+    await expect(next.locator('.notice.draft')).toHaveCount(0);
+  });
+
+  test('a save over a colleague’s newer save is refused with both texts; a record deleted elsewhere says so', async ({
+    page,
+    browser,
+    office,
+  }) => {
+    const other = await (await browser.newContext()).newPage();
+    await signIn(page, office);
+    await signIn(other, office, 'maker@vantre.example');
+    for (const p of [page, other]) {
+      await section(p, 'testimonials');
+      await p.locator('staff-content-editor [data-action="edit"]').first().click();
+    }
+    await other.locator('textarea[name="text"]').fill('Theirs: always on time.');
+    await other.locator('[data-action="save"]').click();
+    await expect(other.getByRole('status')).toContainText('Saved');
+
+    await page.locator('textarea[name="text"]').fill('Mine: gentle and kind.');
+    await page.locator('[data-action="save"]').click();
+    const refusal = page.locator('staff-content-editor .notice.problem');
+    await expect(refusal).toContainText(/changed by maker@vantre\.example at .*\d/);
+    await expect(page.locator('[data-theirs="text"] .theirs-text')).toHaveText('Theirs: always on time.');
+    await expect(page.locator('textarea[name="text"]')).toHaveValue('Mine: gentle and kind.');
+    expect(await seriousViolations(page)).toEqual([]);
+    // Saved again, knowingly: ours stands.
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect((await appRecords(page, office, 'testimonials'))[0]).toMatchObject({
+      text: 'Mine: gentle and kind.',
+    });
+
+    // The colleague deletes a record this page has open.
+    await page.locator('staff-content-editor [data-action="edit"]').nth(1).click();
+    const id = await page.locator('staff-content-editor li.editing').getAttribute('data-id');
+    await other.reload();
+    await section(other, 'testimonials');
+    const row = other.locator(`staff-content-editor li[data-id="${id}"]`);
+    await row.locator('[data-action="delete"]').click();
+    await row.locator('[data-action="delete"]').click();
+    await expect(row).toHaveCount(0);
+    await page.locator('textarea[name="text"]').fill('Still typed');
+    await page.locator('[data-action="save"]').click();
+    await expect(refusal).toContainText('was deleted elsewhere');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expect(page.locator(`staff-content-editor li[data-id="${id}"]`)).toHaveCount(0);
+    await expect(page.locator('textarea[name="text"]')).toHaveValue('Still typed');
+  });
+
+  test('the hours preview draws one line per day, as the app does', async ({ page, browser, office }) => {
+    await signIn(page, office);
+    await section(page, 'hours');
+    await fill(page, { hours: 'Monday 8:00am - 5:00pm\nTuesday 9:00am - 6:00pm\nFriday <b>closed</b>' });
+    const preview = page.locator('[data-preview="hours"]');
+    await expect(preview.locator('br')).toHaveCount(2);
+    const drawn = (html: string) => html.replace(/<!--[^]*?-->/g, '').trim();
+    const shown = drawn(await preview.innerHTML());
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+
+    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await app.addInitScript(
+      (config) => {
+        window.vantreTestSetup = { config };
+      },
+      { ...sampleConfig('dental'), livePhotos: 'yes' },
+    );
+    await app.goto(`${office.origin}/`);
+    await waitForRunning(app);
+    await app.locator('ion-tab-button[tab="more"]').click();
+    await app.locator('vantre-more vantre-morelist [data-name="Office Hours"]').click();
+    await expect(app.locator('vantre-officehours .hours-text b')).toHaveText('closed');
+    expect(drawn(await app.locator('vantre-officehours .hours-text').innerHTML())).toBe(shown);
+  });
+
+  test('refuses an empty testimonial, an e-mail without "@" and a sentence as a web address, by the field', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    for (const [id, fields, field, message] of [
+      ['testimonials', { name: 'Dana R.', text: '   ' }, 'text', 'Write the testimonial.'],
+      ['offices', { email1: 'the front desk' }, 'email1', /has an “@” and a domain/],
+      ['links', { link_url: 'see our patient forms page' }, 'link_url', /without spaces/],
+    ] as const) {
+      await section(page, id);
+      await page.locator('staff-content-editor [data-action="edit"]').first().click();
+      await fill(page, fields);
+      await page.locator('[data-action="save"]').click();
+      await expect(page.locator(`[data-field="${field}"] .error`)).toHaveText(message);
+      await expect(page.locator(`[name="${field}"]`)).toHaveValue((fields as Record<string, string>)[field]!);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      // Left unsaved on purpose: the next section may be opened.
+      page.once('dialog', (dialog) => void dialog.accept());
+    }
+  });
+
+  test('asks before sending with the number of phones, tells failures in words and sends later', async ({
+    page,
+    office,
+  }) => {
+    const questions: string[] = [];
+    let answer = true;
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await signIn(page, office);
+    await section(page, 'notifications');
+    const text = page.getByLabel('New notification');
+    await text.fill('No phone yet');
+    await page.locator('[data-action="send"]').click();
+    await expect(page.getByRole('status')).toContainText('no phone is registered yet');
+    await expect(page.getByRole('status')).not.toContainText('on its way');
+    expect(questions.at(-1)).toMatch(/^No phone has the app registered yet/);
+
+    await register(page, office, 'droid_pns.php', 'Android', 'android-token');
+    await register(page, office, 'apns.php', 'iOS', 'gone-phone');
+    office.fake.script({ token: 'gone-phone', answer: 'invalid' });
+    answer = false;
+    await text.fill('Flu shots this week');
+    await page.locator('[data-action="send"]').click();
+    await expect.poll(() => questions.at(-1)).toBe('Send to 2 phones?');
+    await expect(text).toHaveValue('Flu shots this week');
+    expect(await appNotifications(page, office)).not.toContainEqual(
+      expect.objectContaining({ content: 'Flu shots this week' }),
+    );
+    answer = true;
+    await page.locator('[data-action="send"]').click();
+    await expect(page.getByRole('status')).toContainText('on its way to 2 phones');
+    const sent = page.locator('.sent li').filter({ hasText: 'Flu shots this week' });
+    await expect(sent.locator('.problems')).toHaveText('1 not delivered: the phone no longer has the app', {
+      timeout: 10_000,
+    });
+
+    // For tomorrow at nine, in the browser's own time.
+    await text.fill('Open late tomorrow');
+    await page.getByLabel('Send later').check();
+    const at = await page.evaluate(() => {
+      const d = new Date(Date.now() + 86_400_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T09:00`;
+    });
+    await page.getByLabel('Day and time').fill(at);
+    await page.locator('[data-action="send"]').click();
+    await expect.poll(() => questions.at(-1)).toMatch(/^Send to 1 phone on .+\?$/);
+    await expect(page.getByRole('status')).toContainText('Scheduled for');
+    await expect(page.locator('.sent li').first().locator('.counts.scheduled')).toContainText(
+      'Scheduled for',
+    );
+    expect(await appNotifications(page, office)).not.toContainEqual(
+      expect.objectContaining({ content: 'Open late tomorrow' }),
+    );
+    expect(office.fake.received.filter((r) => r.body.includes('Open late tomorrow'))).toEqual([]);
+  });
+
   test('has no serious accessibility problem on any staff page, and looks finished at both sizes', async ({
     page,
     office,
@@ -672,6 +932,19 @@ test.describe('staff page', () => {
         await check(`${id}, a record open`);
       }
     }
+    // Forms left changed are left on purpose here.
+    page.on('dialog', (dialog) => void dialog.accept());
+    // A draft come back, and a notification for later.
+    await section(page, 'home');
+    await page.locator('textarea[name="txtblk"]').fill('Typed, not saved');
+    await page.reload();
+    await expect(page.locator('.notice.draft')).toBeVisible();
+    await check('home, a draft come back');
+    await section(page, 'notifications');
+    await page.getByLabel('Send later').check();
+    await expect(page.getByLabel('Day and time')).toBeVisible();
+    await check('notifications, for later');
+    await page.getByLabel('Send later').uncheck();
     // A message by its field.
     await section(page, 'offices');
     await page.locator('staff-content-editor [data-action="edit"]').first().click();
@@ -689,10 +962,13 @@ test.describe('staff page', () => {
     // Each kind of screen at both sizes: a single form, a list with a record open, the tables.
     for (const [name, size] of SIZES) {
       await page.setViewportSize(size);
-      for (const id of ['home', 'gallery', 'offices', 'notifications', 'devices', 'maker']) {
+      for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'maker']) {
         await section(page, id);
         await expect(page.locator('#panel-title')).toBeVisible();
-        if (id === 'gallery' || id === 'offices') {
+        if (
+          !KINDS.find((k) => k.kind === id)?.single &&
+          (await page.locator('staff-content-editor li').count())
+        ) {
           await page.locator('staff-content-editor [data-action="edit"]').first().click();
           await expect(page.locator('staff-content-editor form')).toBeVisible();
         }

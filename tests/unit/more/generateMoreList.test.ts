@@ -47,10 +47,10 @@ describe('the More entries', () => {
       labels: [...base, 'Services Offered'],
     },
     {
-      why: 'a live build whose configured testimonials are empty still gets no Testimonials entry',
+      why: 'a live build gets a Testimonials entry though the office file has none: staff may add them',
       config: { tab4: 'Emerg', livePhotos: 'yes', Testimonials: [], appBrand: 'Bresko' },
-      names: [...base, 'Services Offered', 'Gallery'],
-      labels: [...base, 'Services Offered', 'Gallery'],
+      names: [...base, 'Testimonials', 'Services Offered', 'Gallery'],
+      labels: [...base, 'Testimonials', 'Services Offered', 'Gallery'],
     },
     {
       why: 'a first record without name counts as empty; an absent tab4 is not "Emerg"',

@@ -30,7 +30,8 @@ export function generateMoreList(): MoreEntry[] {
     { icon: 'About_Us.png', name: 'About Us', showName: 'About Us' },
     { icon: 'Office_Hours.png', name: 'Office Hours', showName: 'Office Hours' },
   ];
-  if (hasNamedFirst(Testimonials))
+  // Live content may hold testimonials the office file lacks; the store's loads hide the entry while it has none.
+  if (livePhotos === 'yes' || hasNamedFirst(Testimonials))
     entries.push({ icon: 'Testimonials.png', name: 'Testimonials', showName: 'Testimonials' });
   entries.push({
     icon: appIndustry === 'DENT' ? 'Services_Offered.png' : 'tools_icon.png',

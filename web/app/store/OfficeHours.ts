@@ -3,11 +3,7 @@ import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import type { HoursRecord } from '../../../contract/appServer.ts';
 import { isLive, serverProxy } from './contentSource.ts';
-
-/** Line feeds become "<br />"; everything else, carriage returns included, stays. No hours: empty. */
-export function hoursMarkup(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/\n/g, '<br />') : '';
-}
+import { hoursMarkup } from '../model/hoursMarkup.ts';
 
 const HoursModel = defineModel<HoursRecord>([{ name: 'hours', convert: hoursMarkup }]);
 

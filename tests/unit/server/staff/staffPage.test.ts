@@ -4,6 +4,7 @@ import { createServer } from '../../../../server/createServer.ts';
 import type { Database } from '../../../../server/db/Database.ts';
 import { OfficeData } from '../../../../server/db/OfficeData.ts';
 import { StaffAccounts } from '../../../../server/db/StaffAccounts.ts';
+import { Outbox } from '../../../../server/push/Outbox.ts';
 import { ENGINES } from '../engines.ts';
 import { StaffClient } from '../StaffClient.ts';
 import { registerDevice } from '../../../fixtures/devices.ts';
@@ -69,6 +70,55 @@ describe.each(ENGINES)('staff page routes on the $name engine', (engine) => {
     const counts = (await dental.request('GET', '/staff/offices/1001/deliveries')).json();
     expect(counts[posted.key]).toMatchObject({ pending: 2, delivered: 0 });
     expect((await dental.request('GET', '/staff/offices/2002/deliveries')).statusCode).toBe(403);
+  });
+
+  it('holds a notification posted for later from the app and its phones until its time', async () => {
+    const data = new OfficeData(db);
+    await registerDevice(data, 'later');
+    const outbox = new Outbox(db);
+    await outbox.claim(100, 60_000); // what earlier tests left waiting
+    const listed = async () =>
+      JSON.stringify((await app.inject('/push_service/notifications.php?app_id=1001')).json());
+    await listed();
+    const sendAt = new Date(Date.now() + 1_500).toISOString();
+    const posted = await dental.request('POST', '/staff/offices/1001/notifications', {
+      content: 'Flu shots from nine',
+      sent_time: '2027-01-05 09:00',
+      send_at: sendAt,
+    });
+    expect(posted.statusCode).toBe(201);
+    expect(await listed()).not.toContain('Flu shots from nine');
+    expect((await outbox.claim(100, 60_000)).deliveries).toEqual([]);
+    const staffs = (await dental.request('GET', '/staff/offices/1001/notifications')).json();
+    expect(staffs[0]).toMatchObject({
+      content: 'Flu shots from nine',
+      sendAt: sendAt.replace(/\.\d+Z$/, 'Z'),
+    });
+
+    await new Promise((resolve) => setTimeout(resolve, 1_700));
+    expect(await listed()).toContain('Flu shots from nine');
+    const due = (await outbox.claim(100, 60_000)).deliveries;
+    expect(due.map((d) => d.content)).toContain('Flu shots from nine');
+    const bad = await dental.request('POST', '/staff/offices/1001/notifications', {
+      content: 'x',
+      send_at: 'next Tuesday',
+    });
+    expect(bad.json().error).toMatch(/^send_at: /);
+  });
+
+  it('tells why deliveries failed, per notification', async () => {
+    const posted = (
+      await dental.request('POST', '/staff/offices/1001/notifications', { content: 'Closed Monday' })
+    ).json();
+    await db.query(
+      `UPDATE push_deliveries SET status = 'failed', result = 'fcm is not set up'
+       WHERE notification_id = (SELECT id FROM notifications WHERE zorb_id = '1001' AND key = $1)`,
+      [posted.key],
+    );
+    const counts = (await dental.request('GET', '/staff/offices/1001/deliveries')).json();
+    expect(counts[posted.key].problems).toEqual([
+      { status: 'failed', reason: 'fcm is not set up', n: counts[posted.key].failed },
+    ]);
   });
 
   it.each([

@@ -1,0 +1,28 @@
+/** Why a delivery did not arrive, as the push service or the delivery worker put it. */
+export interface DeliveryProblem {
+  status: 'failed' | 'invalid';
+  reason: string;
+  n: number;
+}
+
+// The providers' reasons, in the words of an office: each test matches what one provider answers.
+const WORDS: [RegExp, string][] = [
+  [/is not set up/i, 'push keys not set up'],
+  [
+    /\b(401|403)\b|UNAUTHENTICATED|PERMISSION_DENIED|InvalidProviderToken|ExpiredProviderToken|MismatchSenderId|THIRD_PARTY_AUTH/i,
+    'the push keys were not accepted: check them',
+  ],
+  [/timed out|ECONN|ENOTFOUND|EAI_AGAIN|fetch failed|connection/i, 'the push service could not be reached'],
+  [/\b(429|5\d\d)\b|UNAVAILABLE|INTERNAL|QUOTA|TooManyRequests/i, 'the push service was busy, and stayed so'],
+  [
+    /\b(400|413)\b|INVALID_ARGUMENT|BadTopic|PayloadTooLarge|DeviceTokenNotForTopic|TopicDisallowed/i,
+    'the push service refused the message',
+  ],
+];
+
+/** A problem in words; an invalid delivery is a phone that no longer has the app. */
+export function problemInWords(problem: Pick<DeliveryProblem, 'status' | 'reason'>): string {
+  if (problem.status === 'invalid') return 'the phone no longer has the app';
+  const found = WORDS.find(([pattern]) => pattern.test(problem.reason));
+  return found ? found[1] : `the push service answered “${problem.reason || 'nothing'}”`;
+}
