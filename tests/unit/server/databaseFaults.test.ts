@@ -22,7 +22,9 @@ async function prepare(url: string): Promise<void> {
   await seedWhenEmpty(db);
   const accounts = new StaffAccounts(db);
   const { password } = await accounts.add(EMAIL, '1001');
-  await accounts.setPassword((await accounts.signIn(EMAIL, password))!.id, PASSWORD);
+  const verdict = await accounts.signIn(EMAIL, password);
+  if (!verdict.ok) throw new Error('the first password was refused');
+  await accounts.setPassword(verdict.account.id, PASSWORD);
   await db.close();
 }
 

@@ -70,7 +70,9 @@ beforeAll(async () => {
   const database = await sampleMemoryDatabase();
   const accounts = new StaffAccounts(database);
   const { password } = await accounts.add(EMAIL, '1001');
-  await accounts.setPassword((await accounts.signIn(EMAIL, password))!.id, PASSWORD);
+  const verdict = await accounts.signIn(EMAIL, password);
+  if (!verdict.ok) throw new Error('the first password was refused');
+  await accounts.setPassword(verdict.account.id, PASSWORD);
   const settings = readSettings({ PUBLIC_URL: 'https://app.example', TRUST_PROXY: PROXY_SIDE });
   app = await createServer({ testControl: false, database, settings });
   app.addHook('onClose', () => database.close());
