@@ -238,6 +238,8 @@ test.describe('update', () => {
       await startApp(page, origin);
       await controlled(page);
       appendFileSync(join(dir, 'serviceWorker.js'), '\nself.vantreBuild = "next";\n');
+      // A build writes the compressed forms too; the server would rather send those.
+      for (const form of ['br', 'gz']) rmSync(join(dir, `serviceWorker.js.${form}`), { force: true });
 
       // Back in the foreground, the app finds the new build; "No" leaves the running app as it is.
       await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
@@ -403,8 +405,11 @@ test.describe('web push', () => {
     });
     await startApp(page, origin);
     await page.locator('vantre-home [data-xtype~="notyC"]').click();
+    // The offer asks only while the permission is undecided: grant it once the offer is up.
+    const allow = page.locator('ion-alert').getByRole('button', { name: 'Allow' });
+    await expect(allow).toBeVisible();
     await context.grantPermissions(['notifications'], { origin });
-    await page.locator('ion-alert').getByRole('button', { name: 'Allow' }).click();
+    await allow.click();
     const told = page.locator('ion-alert');
     await expect(told.locator('.alert-message')).toHaveText(
       "Notifications could not be turned on: this browser's notification service did not answer. The app tries again the next time it starts.",
