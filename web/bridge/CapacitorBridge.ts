@@ -202,8 +202,8 @@ export class CapacitorBridge implements PhoneBridge {
 
   /**
    * The share sheet takes only `file:` addresses as files, so the picture is fetched into the
-   * app's cache first; when that fails the share goes without it. Into the cache's own folder:
-   * Android's download makes no folder inside it.
+   * app's cache first; when that fails the share goes without it. Straight into the cache folder:
+   * Android's download creates no folder inside it.
    */
   private async sharedPicture(image: string | undefined): Promise<string[] | undefined> {
     if (!image || !Capacitor.isNativePlatform()) return undefined;

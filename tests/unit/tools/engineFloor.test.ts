@@ -16,7 +16,9 @@ describe('the engine floor', () => {
     ['regular expression lookbehind', 'const r = new RegExp("(?<!a)b");'],
     ['regular expression flag "d"', 'const r = /a/d;'],
     ['syntax after ES2022', 'const r = /[\\p{L}--a]/v;'],
-  ])('finds a %s', (construct, code) => {
+    ['Object.hasOwn() (Chromium 93)', 'if (Object.hasOwn(o, "a")) f();'],
+    ['.at() (Chromium 92)', 'const last = list.at(-1);'],
+  ])('finds %s', (construct, code) => {
     expect(floorProblems(code).map((p) => p.construct)).toEqual([expect.stringContaining(construct)]);
   });
 
