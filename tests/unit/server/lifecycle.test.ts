@@ -12,13 +12,15 @@ import { startServer } from './serverProcess.ts';
 const SAFE = {
   SESSION_SECRET: 's'.repeat(40),
   PUBLIC_URL: 'https://app.example.com',
+  TRUST_PROXY: 'loopback',
   DATABASE_URL: 'postgres://vantre@127.0.0.1:1/none',
 };
 
 /** The environment without any of the settings a production start looks at, plus `env`. */
 function unset(env: Record<string, string>): NodeJS.ProcessEnv {
   const all = { ...process.env };
-  for (const name of ['SESSION_SECRET', 'PUBLIC_URL', 'DATABASE_URL', 'NODE_ENV']) delete all[name];
+  for (const name of ['SESSION_SECRET', 'PUBLIC_URL', 'TRUST_PROXY', 'DATABASE_URL', 'NODE_ENV'])
+    delete all[name];
   return { ...all, ...env };
 }
 

@@ -44,6 +44,7 @@ describe('a production install', { timeout: 180_000 }, () => {
         HOME: process.env.HOME,
         SESSION_SECRET: 's'.repeat(40),
         PUBLIC_URL: 'https://app.example.com',
+        TRUST_PROXY: 'loopback',
         ALLOW_EMBEDDED_IN_PRODUCTION: 'yes',
         DATA_DIR: join(folder, 'data'),
         PORT: '0',
@@ -56,10 +57,14 @@ describe('a production install', { timeout: 180_000 }, () => {
         expect((await fetch(server.origin + path)).status, path).toBe(200);
       const contacts = await fetch(`${server.origin}/application/getContactsApi/1001`);
       expect(((await contacts.json()) as { result: unknown[] }).result.length).toBeGreaterThan(0);
-      const staff = await fetch(`${server.origin}/staff/`, { headers: { 'accept-encoding': 'br' } });
+      const staff = await fetch(`${server.origin}/staff/`);
       expect(staff.status).toBe(200);
-      expect(staff.headers.get('content-encoding')).toBe('br');
-      expect(await staff.text()).toContain('<script');
+      // The start page is too small to be worth compressing; its script comes in the build's own brotli.
+      const script = /<script[^>]+src="([^"]+)"/.exec(await staff.text())?.[1];
+      expect(script).toMatch(/^\/staff\/assets\//);
+      const code = await fetch(server.origin + script!, { headers: { 'accept-encoding': 'br' } });
+      expect(code.status).toBe(200);
+      expect(code.headers.get('content-encoding')).toBe('br');
     } finally {
       server.child.kill('SIGTERM');
     }

@@ -75,7 +75,8 @@ describe('a build', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
-    ['/staff/', 'no-cache'],
+    // The staff start page carries the answer's own style nonce: never kept.
+    ['/staff/', 'no-store'],
     ['/resources/photo.png', 'no-cache'],
   ])('%s is cached with "%s"', async (url, cacheControl) => {
     for (const accept of ['br', '']) {
