@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { createServer } from './createServer.ts';
-import { openDatabase } from './db/open.ts';
+import { openDatabaseOrExit } from './db/open.ts';
 import { pushWorker } from './push/pushWorker.ts';
 import { readPushSettings, type PushSettings } from './push/pushSettings.ts';
 import { readSettings, type Settings } from './settings.ts';
@@ -27,7 +27,7 @@ try {
   process.exit(2);
 }
 
-const database = await openDatabase(settings);
+const database = await openDatabaseOrExit(settings);
 const worker = pushWorker(database, push);
 // The staff page, built when missing or older than its sources (the build tools are installed with the server).
 const staffDist = await import('../tools/staffBuild.ts').then((m) => m.buildStaffPage());

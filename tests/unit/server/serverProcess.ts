@@ -9,10 +9,11 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** Starts `server/main.ts` with `env`; resolves once it listens. */
-export function startServer(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  // Node itself, not a wrapper, so that a signal reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Starts `server/main.ts` with `env`, under the command `wrap` if given; resolves once it listens. */
+export function startServer(env: NodeJS.ProcessEnv, wrap: string[] = []): Promise<ServerProcess> {
+  // Node itself, not npm or tsx's wrapper, so that a signal reaches the server.
+  const command = [...wrap, process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(command[0]!, command.slice(1), {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
