@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { basename } from 'node:path';
 import { AnswerCache } from './api/AnswerCache.ts';
-import { appRoutes } from './api/appRoutes.ts';
+import { appRoutes, type RegistrationLimits } from './api/appRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
@@ -35,6 +35,8 @@ export interface ServerOptions {
   };
   /** The built staff page, served at /staff/. */
   staffDir?: string;
+  /** Bounds on push registrations; the defaults without it. */
+  registrationLimits?: RegistrationLimits;
   /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
   onNotification?: () => void;
 }
@@ -93,7 +95,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
-  appRoutes(app, data, cache);
+  appRoutes(app, data, cache, opts.registrationLimits);
   await app.register(staffRoutes, {
     prefix: '/staff',
     database,
