@@ -35,7 +35,7 @@ export interface ServerOptions {
   };
   /** The built staff page, served at /staff/. */
   staffDir?: string;
-  /** Bounds on push registrations; the defaults without it. */
+  /** Bounds on push registrations; without it, the defaults (none under the test control). */
   registrationLimits?: RegistrationLimits;
   /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
   onNotification?: () => void;
@@ -95,7 +95,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
-  appRoutes(app, data, cache, opts.registrationLimits);
+  // Under the test control every request is the test browser's, on loopback: no bound unless asked for.
+  const unbounded = {
+    perAddressPerMinute: Number.MAX_SAFE_INTEGER,
+    newPerOfficePerHour: Number.MAX_SAFE_INTEGER,
+  };
+  appRoutes(app, data, cache, opts.registrationLimits ?? (opts.testControl ? unbounded : undefined));
   await app.register(staffRoutes, {
     prefix: '/staff',
     database,
