@@ -1,4 +1,4 @@
-import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // A data folder serves one process at a time: two engines writing one folder corrupt it.
@@ -26,6 +26,35 @@ function running(pid: number, start: string): boolean {
   return now !== 'ended' && (!start || !now || now === start);
 }
 
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Removes a lock left by a process that ended, if it still holds `holder`. One process at a time
+ * does so: two that found the same lock would otherwise each remove the one the other just took.
+ */
+function replaceLeftBehind(file: string, holder: string): void {
+  const turn = `${file}.takeover`;
+  try {
+    mkdirSync(turn);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    // A turn older than any takeover takes belongs to a process that ended during one.
+    const since = statSync(turn, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+    if (Date.now() - since > 10_000) rmSync(turn, { recursive: true, force: true });
+    pause(50);
+    return;
+  }
+  try {
+    if (readFileSync(file, 'utf8') === holder) rmSync(file);
+  } catch {
+    // gone meanwhile
+  } finally {
+    rmSync(turn, { recursive: true, force: true });
+  }
+}
+
 /** The lock on an embedded engine's data folder: a file naming the process that holds it. */
 export class DataFolderLock {
   private constructor(
@@ -41,7 +70,7 @@ export class DataFolderLock {
     const draft = `${file}.${process.pid}`;
     writeFileSync(draft, mark);
     try {
-      for (let tried = 0; tried < 3; tried++) {
+      for (let tried = 0; tried < 20; tried++) {
         try {
           linkSync(draft, file);
           const lock = new DataFolderLock(file, mark);
@@ -63,7 +92,7 @@ export class DataFolderLock {
               "an app server or a maker's command; stop it first, or wait for it to end.",
           );
         }
-        rmSync(file, { force: true });
+        replaceLeftBehind(file, holder);
       }
       throw new Error(`The data folder ${dir}: could not take its lock ${file}`);
     } finally {

@@ -27,6 +27,9 @@ function command(script: string, args: string[], dataDir: string): Promise<{ cod
   });
 }
 
+/** The number of a process that has ended. */
+const endedPid = spawnSync(process.execPath, ['-e', 'console.log(process.pid)']).stdout.toString().trim();
+
 const servers: ServerProcess[] = [];
 afterAll(async () => {
   for (const s of servers) s.child.kill('SIGKILL');
@@ -44,7 +47,6 @@ describe('the data folder lock, in one process', () => {
     await again.close();
   });
 
-  const endedPid = spawnSync(process.execPath, ['-e', 'console.log(process.pid)']).stdout.toString().trim();
   it.each([
     ['a process that ended', `${endedPid} 1\n`],
     ['a process number given again to another process', `${process.ppid} 1\n`],
@@ -60,6 +62,29 @@ describe('the data folder lock, in one process', () => {
 });
 
 describe('the data folder lock, between processes', { timeout: 120_000 }, () => {
+  it('is taken over by one process alone when several find it left behind at once', async () => {
+    const dir = folder();
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'vantre.pid'), `${endedPid} 1\n`);
+    // Each waits for the same moment, so that they find the lock together.
+    const script = `import { DataFolderLock } from './server/db/DataFolderLock.ts';
+      while (Date.now() < ${Date.now() + 4_000});
+      try { DataFolderLock.take(${JSON.stringify(dir)}); console.log('took'); } catch { console.log('refused'); }
+      setTimeout(() => undefined, 1500);`;
+    const outcomes = await Promise.all(
+      Array.from(
+        { length: 6 },
+        () =>
+          new Promise<string>((resolve) =>
+            execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], (_e, out) =>
+              resolve(out.trim()),
+            ),
+          ),
+      ),
+    );
+    expect(outcomes.sort()).toEqual(['refused', 'refused', 'refused', 'refused', 'refused', 'took']);
+  });
+
   it("refuses the maker's commands beside a running server, naming it", async () => {
     const dir = folder();
     const server = await startServer({
