@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { constants } from 'node:zlib';
 import { AnswerCache } from './api/AnswerCache.ts';
-import { appRoutes } from './api/appRoutes.ts';
+import { appRoutes, type RegistrationLimits } from './api/appRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   };
   /** The built staff page, served at /staff/. */
   staffDir?: string;
+  /** Bounds on push registrations; without it, the defaults (none under the test control). */
+  registrationLimits?: RegistrationLimits;
   /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
   onNotification?: () => void;
 }
@@ -99,7 +101,12 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
-  appRoutes(app, data, cache);
+  // Under the test control every request is the test browser's, on loopback: no bound unless asked for.
+  const unbounded = {
+    perAddressPerMinute: Number.MAX_SAFE_INTEGER,
+    newPerOfficePerHour: Number.MAX_SAFE_INTEGER,
+  };
+  appRoutes(app, data, cache, opts.registrationLimits ?? (opts.testControl ? unbounded : undefined));
   await app.register(staffRoutes, {
     prefix: '/staff',
     database,

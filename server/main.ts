@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { createServer } from './createServer.ts';
-import { openDatabase } from './db/open.ts';
+import { openDatabaseOrExit } from './db/open.ts';
 import { isProduction, productionProblems } from './production.ts';
 import { pushWorker } from './push/pushWorker.ts';
 import { readPushSettings, type PushSettings } from './push/pushSettings.ts';
@@ -41,7 +41,7 @@ if (isProduction(values.production)) {
   }
 }
 
-const database = await openDatabase(settings);
+const database = await openDatabaseOrExit(settings);
 const worker = pushWorker(database, push);
 const staffDir = resolve(import.meta.dirname, '../dist/staff');
 const server = await createServer({

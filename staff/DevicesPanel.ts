@@ -13,15 +13,31 @@ interface Device {
   updatedAt: string;
 }
 
+/** A page of the list, with where the next one starts. */
+interface DevicePage {
+  total: number;
+  devices: Device[];
+  next: number | null;
+}
+
 const PROVIDERS: Record<string, string> = { fcm: 'Firebase', apns: 'Apple', webpush: 'Web Push' };
 const COLUMNS = ['Platform', 'Model', 'System', 'Through', 'Last seen'];
 
 /** The phones and browsers registered for the office's notifications. */
 export class DevicesPanel extends LitElement {
-  static properties = { zorbID: { type: String }, devices: { state: true }, error: { state: true } };
+  static properties = {
+    zorbID: { type: String },
+    devices: { state: true },
+    total: { state: true },
+    next: { state: true },
+    error: { state: true },
+  };
 
   zorbID = '';
   devices: Device[] = [];
+  total = 0;
+  /** Where the next page starts; null when every device is shown. */
+  next: number | null = null;
   error = '';
   private readonly lists = new LatestAnswer();
 
@@ -33,11 +49,19 @@ export class DevicesPanel extends LitElement {
     if (changed.has('zorbID')) void this.load();
   }
 
-  private async load(): Promise<void> {
-    const answer = await this.lists.of(() => api.get<Device[]>(`/offices/${this.zorbID}/devices`));
+  /** The first page, or with `more` the page after those shown. */
+  private async load(more = false): Promise<void> {
+    const after = more ? `?after=${this.next}` : '';
+    const answer = await this.lists.of(() => api.get<DevicePage>(`/offices/${this.zorbID}/devices${after}`));
     if (!answer) return;
-    if (answer.ok) this.devices = answer.data;
-    else this.error = answer.error;
+    if (!answer.ok) {
+      this.error = answer.error;
+      return;
+    }
+    this.error = '';
+    this.devices = more ? [...this.devices, ...answer.data.devices] : answer.data.devices;
+    this.total = answer.data.total;
+    this.next = answer.data.next;
   }
 
   protected render() {
@@ -53,7 +77,10 @@ export class DevicesPanel extends LitElement {
       ${
         this.devices.length
           ? html`<p class="summary">
-                ${this.devices.length === 1 ? '1 phone' : `${this.devices.length} phones`} registered.
+                ${this.total === 1 ? '1 phone' : `${this.total} phones`}
+                registered${
+                  this.devices.length < this.total ? `; the first ${this.devices.length} are shown` : ''
+                }.
               </p>
               <div class="table-wrap" tabindex="0" role="region" aria-label="Registered phones">
                 <table class="stack">
@@ -77,7 +104,19 @@ export class DevicesPanel extends LitElement {
                     })}
                   </tbody>
                 </table>
-              </div>`
+              </div>
+              ${
+                this.next === null
+                  ? nothing
+                  : html`<button
+                      type="button"
+                      class="more"
+                      data-action="more"
+                      @click=${() => void this.load(true)}
+                    >
+                      Show more phones
+                    </button>`
+              }`
           : html`<p class="empty">No phone has registered yet.</p>`
       }
     </section>`;

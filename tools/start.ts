@@ -2,7 +2,7 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { existsSync } from 'node:fs';
 import { createServer } from '../server/createServer.ts';
-import { openDatabase } from '../server/db/open.ts';
+import { openDatabaseOrExit } from '../server/db/open.ts';
 import { readSettings } from '../server/settings.ts';
 import { sessionSecret } from '../server/sessionSecret.ts';
 import { readPushSettings } from '../server/push/pushSettings.ts';
@@ -35,7 +35,7 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
-const database = await openDatabase(settings);
+const database = await openDatabaseOrExit(settings);
 const worker = pushWorker(database, readPushSettings());
 const server = await createServer({
   testControl: false,

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import {
   CONTENT_OPERATIONS,
   NO_NOTIFICATIONS,
@@ -33,7 +34,22 @@ function send(reply: FastifyReply, answer: string): FastifyReply {
     .send(answer);
 }
 
-export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerCache): void {
+export interface RegistrationLimits {
+  /** Registrations from one client address a minute. */
+  perAddressPerMinute: number;
+  /** New devices of one office an hour, from every address together; known devices always update. */
+  newPerOfficePerHour: number;
+}
+
+// A phone registers at each start of its app; an office's waiting room shares one address.
+export const REGISTRATION_LIMITS: RegistrationLimits = { perAddressPerMinute: 30, newPerOfficePerHour: 600 };
+
+export function appRoutes(
+  app: FastifyInstance,
+  data: OfficeData,
+  cache: AnswerCache,
+  limits = REGISTRATION_LIMITS,
+): void {
   for (const [operation, kind] of Object.entries(CONTENT_OPERATIONS) as [ContentOperation, ContentKind][]) {
     app.get<{ Params: { zorbID: string } }>(PATHS.content(operation, ':zorbID'), async (req, reply) => {
       const { zorbID } = req.params;
@@ -72,14 +88,27 @@ export function appRoutes(app: FastifyInstance, data: OfficeData, cache: AnswerC
     return send(reply, answer);
   });
 
-  for (const target of REGISTRATION_TARGETS) {
-    app.get<{ Querystring: Record<string, unknown> }>(PATHS.registration(target), async (req, reply) => {
-      const registration = registrationOf(target, req.query);
-      if ('problem' in registration)
-        return reply.code(400).send({ status: 'error', error: registration.problem });
-      // An unknown office stores nothing and is answered alike: the app ignores the answer.
-      await data.registerDevice(registration);
-      return { status: 'ok' };
-    });
-  }
+  // Registrations in a scope of their own, so that their limit per client address stays theirs.
+  void app.register(async (scope) => {
+    await scope.register(rateLimit, { global: false });
+    for (const target of REGISTRATION_TARGETS) {
+      scope.get<{ Querystring: Record<string, unknown> }>(
+        PATHS.registration(target),
+        { config: { rateLimit: { max: limits.perAddressPerMinute, timeWindow: 60_000 } } },
+        async (req, reply) => {
+          const registration = registrationOf(target, req.query);
+          if ('problem' in registration)
+            return reply.code(400).send({ status: 'error', error: registration.problem });
+          // An unknown office stores nothing and is answered alike: the app ignores the answer.
+          const stored = await data.registerDevice(registration, limits.newPerOfficePerHour);
+          if (stored === 'limited')
+            return reply
+              .code(429)
+              .header('retry-after', '3600')
+              .send({ status: 'error', error: 'too many new devices for this office; try again later' });
+          return { status: 'ok' };
+        },
+      );
+    }
+  });
 }

@@ -110,18 +110,28 @@ export class OfficeData {
     );
   }
 
-  /** Stores the device, or updates it when its token is known; false for an unknown office. */
-  async registerDevice(d: DeviceRegistration): Promise<boolean> {
+  /**
+   * Stores the device, or updates it when its token is known. A new device is refused ("limited")
+   * once the office has `newPerHour` devices registered in the last hour: made-up registrations
+   * cannot swell the office's list and every post's deliveries.
+   */
+  async registerDevice(
+    d: DeviceRegistration,
+    newPerHour = Number.MAX_SAFE_INTEGER,
+  ): Promise<'stored' | 'unknown office' | 'limited'> {
     const rows = await this.db.query(
       `INSERT INTO devices (zorb_id, token, target, platform, os_version, device_name, app_version)
        SELECT zorb_id, $2, $3, $4, $5, $6, $7 FROM offices WHERE zorb_id = $1
+         AND (EXISTS (SELECT 1 FROM devices WHERE zorb_id = $1 AND token = $2)
+           OR (SELECT count(*) FROM devices WHERE zorb_id = $1 AND registered_at > now() - interval '1 hour') < $8)
        ON CONFLICT (zorb_id, token) DO UPDATE SET target = excluded.target, platform = excluded.platform,
          os_version = excluded.os_version, device_name = excluded.device_name,
          app_version = excluded.app_version, updated_at = now()
        RETURNING id`,
-      [d.zorbID, d.token, d.target, d.platform, d.osVersion, d.deviceName, d.appVersion],
+      [d.zorbID, d.token, d.target, d.platform, d.osVersion, d.deviceName, d.appVersion, newPerHour],
     );
-    return rows.length > 0;
+    if (rows.length) return 'stored';
+    return (await this.hasOffice(d.zorbID)) ? 'limited' : 'unknown office';
   }
 
   /** Runs each query of the app's interface once. */
@@ -337,13 +347,22 @@ export class OfficeData {
 
   // ---- devices, for staff
 
-  devices(zorbID: string): Promise<DeviceRecord[]> {
+  /** In the order they registered; those after the id `after`, at most `limit` of them when given. */
+  devices(zorbID: string, after = 0, limit?: number): Promise<DeviceRecord[]> {
     return this.db.query<DeviceRecord>(
       `SELECT id, token, target, platform, os_version AS "osVersion", device_name AS "deviceName",
          app_version AS "appVersion", registered_at AS "registeredAt", updated_at AS "updatedAt"
-       FROM devices WHERE zorb_id = $1 ORDER BY id`,
+       FROM devices WHERE zorb_id = $1 AND id > $2 ORDER BY id LIMIT $3`,
+      [zorbID, after, limit ?? null],
+    );
+  }
+
+  async deviceCount(zorbID: string): Promise<number> {
+    const [row] = await this.db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM devices WHERE zorb_id = $1',
       [zorbID],
     );
+    return row!.n;
   }
 
   // ---- import and export

@@ -33,6 +33,14 @@ export async function openDatabase(opts: {
   return db;
 }
 
+/** `openDatabase` for a command's start: what stops it (a data folder another process holds) is printed, and the process ends with 1. */
+export function openDatabaseOrExit(opts: Parameters<typeof openDatabase>[0]): Promise<Database> {
+  return openDatabase(opts).catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
 /** Loads the sample offices when the database holds no office; returns whether it did. */
 export async function seedWhenEmpty(db: Database): Promise<boolean> {
   const data = new OfficeData(db);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { openDatabase } from '../db/open.ts';
+import { openDatabaseOrExit } from '../db/open.ts';
 import { readSettings } from '../settings.ts';
 import { DeliveryWorker } from './DeliveryWorker.ts';
 import { providersOf, readPushSettings } from './pushSettings.ts';
@@ -12,7 +12,7 @@ let worker: DeliveryWorker;
 try {
   const settings = readSettings();
   const push = readPushSettings();
-  const database = await openDatabase({ ...settings, seedSamples: false });
+  const database = await openDatabaseOrExit({ ...settings, seedSamples: false });
   worker = new DeliveryWorker(database, providersOf(push), push.workerOptions);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void worker.stop().then(() => database.close()));

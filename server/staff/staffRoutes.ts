@@ -82,6 +82,8 @@ const ITEMS = Object.fromEntries(
   ]),
 );
 const ID = /^\d{1,9}$/;
+/** Devices in one answer of the Phones list. */
+const DEVICES_PAGE = 100;
 
 type Params = { zorbID: string; kind: string; id: string };
 
@@ -319,9 +321,22 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
       : notFound(reply);
   });
 
-  // A push token (a browser's holds its subscription's secret) is for the delivery worker only.
-  app.get<{ Params: Params }>('/offices/:zorbID/devices', office, async (req) =>
-    (await data.devices(req.params.zorbID)).map(({ token: _token, ...device }) => device),
+  // A page at a time: `?after=<id>` for the next. A push token (a browser's holds its
+  // subscription's secret) is for the delivery worker only.
+  app.get<{ Params: Params; Querystring: { after?: unknown } }>(
+    '/offices/:zorbID/devices',
+    office,
+    async (req, reply) => {
+      const { after = '0' } = req.query;
+      if (typeof after !== 'string' || !ID.test(after))
+        return reply.code(400).send({ error: 'after: expected a device id' });
+      const [rows, total] = await Promise.all([
+        data.devices(req.params.zorbID, Number(after), DEVICES_PAGE + 1),
+        data.deviceCount(req.params.zorbID),
+      ]);
+      const devices = rows.slice(0, DEVICES_PAGE).map(({ token: _token, ...device }) => device);
+      return { total, devices, next: rows.length > DEVICES_PAGE ? devices.at(-1)!.id : null };
+    },
   );
 
   pageRoutes(app, opts.database, { office: officeStaff, maker }, opts);

@@ -625,6 +625,24 @@ test.describe('staff page', () => {
       );
   });
 
+  test('the Phones list shows a page of phones, and the next on asking', async ({ page, office }) => {
+    await office.db.query(
+      `INSERT INTO devices (zorb_id, token, target, platform, os_version, device_name, app_version)
+       SELECT '1001', 'many-' || i, 'droid_pns.php', 'Android', '14', 'Pixel ' || i, '1'
+       FROM generate_series(1, 150) AS i`,
+    );
+    await signIn(page, office);
+    await section(page, 'devices');
+    const panel = page.locator('staff-devices');
+    await expect(panel.locator('tbody tr')).toHaveCount(100);
+    await expect(panel.locator('.summary')).toHaveText('150 phones registered; the first 100 are shown.');
+    await panel.getByRole('button', { name: 'Show more phones' }).click();
+    await expect(panel.locator('tbody tr')).toHaveCount(150);
+    await expect(panel.locator('.summary')).toHaveText('150 phones registered.');
+    await expect(panel.getByRole('button', { name: 'Show more phones' })).toHaveCount(0);
+    await expect(panel.locator('tbody tr').last()).toContainText('Pixel 150');
+  });
+
   test("a session of one office cannot post to another's", async ({ page, office }) => {
     await signIn(page, office, 'desk@realty.example');
     const token = await page.evaluate(async () => (await (await fetch('/staff/session')).json()).csrfToken);

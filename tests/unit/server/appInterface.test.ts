@@ -55,7 +55,12 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
 
   beforeAll(async () => {
     ({ db } = await engine.open());
-    app = await createServer({ testControl: false, database: db });
+    // Far more registrations from one address than a phone makes; their limits are tested apart.
+    app = await createServer({
+      testControl: false,
+      database: db,
+      registrationLimits: { perAddressPerMinute: 1_000, newPerOfficePerHour: 1_000 },
+    });
     await new OfficeData(db).saveOffice('5005', 'An office without content');
   });
   afterAll(async () => {

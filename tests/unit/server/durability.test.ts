@@ -1,14 +1,17 @@
-import { execFile, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { registrationQuery } from '../../../contract/appServer.ts';
+import { installDebianPackage } from './debianPackage.ts';
 import { ended, signIn, startServer as start } from './serverProcess.ts';
 
-// The server process killed with SIGKILL in the middle of a burst of changes, on the embedded engine
-// in a data folder: after a restart, every change it answered is there, exactly once, and the
-// staff member is still signed in.
+// The embedded engine in a data folder: the server process killed with SIGKILL in the middle of a
+// burst of changes keeps, after a restart, every change it answered, exactly once, and the staff
+// member stays signed in; and each change reaches the disk itself (an fsync of the WAL, seen by
+// strace) before it is answered, so that a power cut would not take it either.
 
 const PASSWORD = 'correct horse battery staple';
 
@@ -88,5 +91,57 @@ describe('a server killed in the middle of a burst of changes', { timeout: 120_0
       ).toHaveLength(1);
     expect(new Set(stored).size).toBe(stored.length);
     server.child.kill('SIGTERM');
+  });
+});
+
+describe('a commit of the embedded engine', { timeout: 120_000 }, () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantre-fsync-'));
+  const trace = join(dataDir, '..', `${dataDir.split('/').at(-1)}.strace`);
+  let child: ChildProcess | undefined;
+  afterAll(() => {
+    child?.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(trace, { force: true });
+  });
+
+  it('is flushed to the disk before it is answered', async () => {
+    try {
+      execFileSync('strace', ['-V'], { stdio: 'ignore' });
+    } catch {
+      installDebianPackage('strace');
+    }
+    const env = { ...process.env, DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '', PUSH_WORKER: 'off' };
+    const watched = ['strace', '-f', '-y', '-qq', '-s', '16', '-e', 'trace=fsync,fdatasync,write,writev'];
+    const server = await start(env, { wrap: [...watched, '-o', trace] });
+    child = server.child;
+    const answered = 20;
+    for (let i = 0; i < answered; i++) {
+      const query = registrationQuery({
+        appname: 'app1001',
+        appbundle: 'com.example.app1001',
+        appversion: '1.0',
+        task: 'register',
+        deviceuid: `u${i}`,
+        devicetoken: `fsync-token-${i}`,
+        devicename: 'Phone',
+        devicemodel: 'Android',
+        deviceversion: '14',
+      });
+      expect((await fetch(`${server.origin}/push_service/droid_pns.php?${query}`)).status).toBe(200);
+    }
+    server.child.kill('SIGKILL');
+    await ended(server.child);
+
+    // Per answer sent on a socket, whether the WAL was synced since the answer before it.
+    const synced: boolean[] = [];
+    let walSynced = false;
+    for (const line of readFileSync(trace, 'utf8').split('\n')) {
+      if (/\bf(data)?sync\(\d+<[^>]*\/pg_wal\/[^>]*>\) = 0/.test(line)) walSynced = true;
+      if (/\bwritev?\(\d+<(TCP|socket:)/.test(line) && line.includes('HTTP/1.1 200')) {
+        synced.push(walSynced);
+        walSynced = false;
+      }
+    }
+    expect(synced).toEqual(Array(answered).fill(true));
   });
 });

@@ -74,7 +74,7 @@ describe('a production start', { timeout: 60_000 }, () => {
         DATA_DIR: mkdtempSync(join(tmpdir(), 'vantre-prod-')),
         PORT: '0',
       },
-      ['--production'],
+      { args: ['--production'] },
     );
     expect((await fetch(`${server.origin}/readyz`)).status).toBe(200);
     server.child.kill('SIGTERM');
@@ -94,7 +94,7 @@ describe('a stop on SIGTERM', { timeout: 60_000 }, () => {
 
   /** Starts a server whose answer to SLOW takes `delayMs`, and sends that request. */
   async function slowRequest(delayMs: number, extra?: Record<string, string>) {
-    const server = await startServer(env(extra), ['--test-control']);
+    const server = await startServer(env(extra), { args: ['--test-control'] });
     await fetch(`${server.origin}/__control/answer`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json' },

@@ -5,6 +5,7 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { prepareSampleImage } from '../../../server/db/open.ts';
+import { installDebianPackage } from './debianPackage.ts';
 
 // A throw-away PostgreSQL cluster for the server tests, from Debian's `postgresql` package, which is
 // installed when missing. PostgreSQL refuses to run as root, so as root it runs as `postgres`.
@@ -26,10 +27,7 @@ function binDir(): string | undefined {
 }
 
 function install(): string {
-  if (userInfo().uid !== 0) throw new Error('PostgreSQL is missing: install Debian\'s "postgresql" package');
-  const quiet = { stdio: 'ignore', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } } as const;
-  execFileSync('apt-get', ['update'], quiet);
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], quiet);
+  installDebianPackage('postgresql');
   const dir = binDir();
   if (!dir) throw new Error('PostgreSQL installed, but no initdb found under ' + LIB);
   return dir;

@@ -49,8 +49,7 @@ describe('a production install', { timeout: 180_000 }, () => {
         DATA_DIR: join(folder, 'data'),
         PORT: '0',
       },
-      ['--production'],
-      folder,
+      { args: ['--production'], cwd: folder },
     );
     try {
       for (const path of ['/healthz', '/readyz'])

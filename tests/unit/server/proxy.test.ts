@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
 import { sampleMemoryDatabase } from '../../../server/db/open.ts';
 import { StaffAccounts } from '../../../server/db/StaffAccounts.ts';
+import { registrationQuery } from '../../fixtures/devices.ts';
 import { readSettings } from '../../../server/settings.ts';
 
 // The deployment the README describes: an https public address, TLS ended by a reverse proxy on
@@ -74,7 +75,12 @@ beforeAll(async () => {
   if (!verdict.ok) throw new Error('the first password was refused');
   await accounts.setPassword(verdict.account.id, PASSWORD);
   const settings = readSettings({ PUBLIC_URL: 'https://app.example', TRUST_PROXY: PROXY_SIDE });
-  app = await createServer({ testControl: false, database, settings });
+  app = await createServer({
+    testControl: false,
+    database,
+    settings,
+    registrationLimits: { perAddressPerMinute: 3, newPerOfficePerHour: 1_000 },
+  });
   app.addHook('onClose', () => database.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
   appPort = (app.server.address() as { port: number }).port;
@@ -136,6 +142,34 @@ describe('behind a TLS-ending proxy', () => {
     expect((await stranger.call('POST', '/staff/session', { email: EMAIL, password: PASSWORD })).status).toBe(
       403,
     );
+  });
+});
+
+describe("the client's address", () => {
+  /** Push registrations from one client until the first refusal: its allowance per address. */
+  const allowance = async (
+    target: { port: number; localAddress: string },
+    headers?: () => Record<string, string>,
+  ) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const path = `/push_service/droid_pns.php?${registrationQuery(`${target.localAddress}-${i}`, 'Android', '14')}`;
+      statuses.push((await send(target, 'GET', path, headers?.())).status);
+    }
+    return statuses;
+  };
+
+  it("is the one the proxy forwards for its clients, and a stranger's own for it", async () => {
+    // Two clients of the proxy each have their own allowance: the server sees them apart.
+    for (const client of ['127.0.0.4', '127.0.0.5'])
+      expect(await allowance({ port: proxyPort, localAddress: client })).toEqual([200, 200, 200, 429, 429]);
+    // A stranger naming a new address in each request is still one address.
+    let n = 0;
+    expect(
+      await allowance({ port: appPort, localAddress: STRANGER }, () => ({
+        'x-forwarded-for': `198.51.100.${++n}`,
+      })),
+    ).toEqual([200, 200, 200, 429, 429]);
   });
 });
 

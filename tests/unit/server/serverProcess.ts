@@ -12,14 +12,17 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** Starts the server and resolves once it listens; rejects with its output if it ends first. */
+/**
+ * Starts `server/main.ts` with `env` and `args`, in `cwd`, under the command `wrap` if given;
+ * resolves once it listens; rejects with its output if it ends first.
+ */
 export function startServer(
   env: NodeJS.ProcessEnv,
-  args: string[] = [],
-  cwd = process.cwd(),
+  { args = [], cwd = process.cwd(), wrap = [] }: { args?: string[]; cwd?: string; wrap?: string[] } = {},
 ): Promise<ServerProcess> {
-  // Node itself, not a wrapper, so that a signal reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+  // Node itself, not npm or tsx's wrapper, so that a signal reaches the server.
+  const command = [...wrap, process.execPath, '--import', 'tsx', 'server/main.ts', ...args];
+  const child = spawn(command[0]!, command.slice(1), {
     cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

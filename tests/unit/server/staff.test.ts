@@ -243,9 +243,11 @@ describe.each(ENGINES)('staff API on the $name engine', (engine) => {
       url: '/push_service/apns.php?appname=app2002&appbundle=app2002&appversion=4.5.4&task=register&deviceuid=t&devicetoken=realty-phone&devicename=P&devicemodel=iOS&deviceversion=18',
     });
     const res = await realty.request('GET', '/staff/offices/2002/devices');
-    expect(res.json()).toEqual([
-      expect.objectContaining({ deviceName: 'P', platform: 'iOS', osVersion: '18' }),
-    ]);
+    expect(res.json()).toEqual({
+      total: 1,
+      devices: [expect.objectContaining({ deviceName: 'P', platform: 'iOS', osVersion: '18' })],
+      next: null,
+    });
     expect(res.body).not.toContain('realty-phone');
   });
 
