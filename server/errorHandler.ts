@@ -26,6 +26,9 @@ export function answerErrors(app: FastifyInstance): void {
     else request.log.info({ code: error.code, status }, 'request refused');
     // A refusal's code (the CSRF check's, say) tells a client what to do, and is no error text.
     const code = status < 500 && typeof error.code === 'string' ? { code: error.code } : {};
+    // An error's own headers say when to ask again (Retry-After on a 503 or 429).
+    const { headers } = error as { headers?: Record<string, string> };
+    if (status !== 500 && headers) void reply.headers(headers);
     void reply
       .code(status)
       .header('x-request-id', request.id)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
+import { DatabaseUnavailable } from '../../../server/db/DatabaseUnavailable.ts';
 import { registrationQuery } from '../../fixtures/devices.ts';
 import { ENGINES } from './engines.ts';
 import { logSink } from './logSink.ts';
@@ -88,6 +89,23 @@ describe('an error thrown by a route', () => {
       expect(res.body).not.toContain('secret detail');
       // Refusals are the client's doing: only server failures are errors in the log.
       expect(sink.lines.some((line) => line.level === 50)).toBe(status >= 500);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a database that is away', () => {
+  it('answers 503 with when to ask again', async () => {
+    const app = await createServer({ testControl: false });
+    app.get('/away', async () => {
+      throw new DatabaseUnavailable(new Error('connection terminated unexpectedly'));
+    });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/away' });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBe('5');
+      expect(res.body).not.toContain('terminated');
     } finally {
       await app.close();
     }
