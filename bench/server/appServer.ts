@@ -92,7 +92,12 @@ for (const offices of [1, 10, 1_000]) {
   const db = await open();
   engine = db.engine;
   const ids = await fill(db, offices);
-  const app = await createServer({ testControl: false, database: db });
+  // Logging as a production start does, a line per request, to a stream that drops the lines.
+  const app = await createServer({
+    testControl: false,
+    database: db,
+    log: { stream: { write: () => undefined } },
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const label = `${offices.toLocaleString('en')} office${offices > 1 ? 's' : ''}`;
   await measure(
