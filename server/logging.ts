@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyServerOptions } from 'fastify';
+import { RequestLog } from './RequestLog.ts';
 
 // The server's log: one JSON line per event (pino), every line of a request with its id, and
 // nothing in it that would let a reader act as a client: no cookie, token, password or device id.
@@ -51,10 +52,11 @@ export function loggedUrl(url: string): string {
 /** Fastify's options for a server that logs to `log`, or none when `log` is not given. */
 export function loggingOptions(
   log: LogOptions | undefined,
-): Pick<FastifyServerOptions, 'logger' | 'genReqId'> {
+): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'logController'> {
   return {
     // Unique across servers and restarts, so that a client's quoted id finds one request.
     genReqId: () => randomUUID(),
+    logController: log ? new RequestLog() : undefined,
     logger: log
       ? {
           level: log.level ?? 'info',
