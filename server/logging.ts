@@ -17,25 +17,18 @@ export const HIDDEN = '***';
 /** Query parameters whose values never reach the log: a registration's carry the device's push token. */
 const SECRET_QUERY = new Set(['deviceuid', 'devicetoken', 'token', 'password', 'secret']);
 
-/** What is hidden wherever it appears in a logged object. */
+/**
+ * What is hidden in a logged object. Named paths only: a wildcard path (`*.password`) makes every
+ * line cost about a third of the server's throughput.
+ */
 const REDACTED = [
+  ...['password', 'newPassword', 'token', 'devicetoken', 'deviceuid', 'subscription', 'cookie'],
   'req.headers.authorization',
   'req.headers.cookie',
   'req.headers["x-csrf-token"]',
   'res.headers["set-cookie"]',
-  '*.password',
-  '*.newPassword',
-  '*.token',
-  '*.devicetoken',
-  '*.deviceuid',
-  '*.subscription',
   // A database error carries the query's parameters (PGlite) and the row's values (PostgreSQL's detail).
-  'err.params',
-  'err.detail',
-  'err.where',
-  'err.cause.params',
-  'err.cause.detail',
-  'err.cause.where',
+  ...['params', 'detail', 'where'].flatMap((key) => [`err.${key}`, `err.cause.${key}`]),
 ];
 
 /** A request's address with the values of its secret query parameters hidden. */
