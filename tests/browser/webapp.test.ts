@@ -206,6 +206,8 @@ test.describe('update', () => {
       await startApp(page, origin);
       await controlled(page);
       appendFileSync(join(dir, 'serviceWorker.js'), '\nself.vantreBuild = "next";\n');
+      // As a new build does, which writes its compressed forms again.
+      for (const form of ['br', 'gz']) rmSync(join(dir, `serviceWorker.js.${form}`), { force: true });
 
       // Back in the foreground, the app finds the new build; "No" leaves the running app as it is.
       await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
