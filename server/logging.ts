@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyServerOptions } from 'fastify';
+import { RequestLog } from './RequestLog.ts';
 
 // The server's log: one JSON line per event (pino), every line of a request with its id, and
 // nothing in it that would let a reader act as a client: no cookie, token, password or device id.
@@ -16,25 +17,18 @@ export const HIDDEN = '***';
 /** Query parameters whose values never reach the log: a registration's carry the device's push token. */
 const SECRET_QUERY = new Set(['deviceuid', 'devicetoken', 'token', 'password', 'secret']);
 
-/** What is hidden wherever it appears in a logged object. */
+/**
+ * What is hidden in a logged object. Named paths only: a wildcard path (`*.password`) makes every
+ * line cost about a third of the server's throughput.
+ */
 const REDACTED = [
+  ...['password', 'newPassword', 'token', 'devicetoken', 'deviceuid', 'subscription', 'cookie'],
   'req.headers.authorization',
   'req.headers.cookie',
   'req.headers["x-csrf-token"]',
   'res.headers["set-cookie"]',
-  '*.password',
-  '*.newPassword',
-  '*.token',
-  '*.devicetoken',
-  '*.deviceuid',
-  '*.subscription',
   // A database error carries the query's parameters (PGlite) and the row's values (PostgreSQL's detail).
-  'err.params',
-  'err.detail',
-  'err.where',
-  'err.cause.params',
-  'err.cause.detail',
-  'err.cause.where',
+  ...['params', 'detail', 'where'].flatMap((key) => [`err.${key}`, `err.cause.${key}`]),
 ];
 
 /** A request's address with the values of its secret query parameters hidden. */
@@ -51,10 +45,11 @@ export function loggedUrl(url: string): string {
 /** Fastify's options for a server that logs to `log`, or none when `log` is not given. */
 export function loggingOptions(
   log: LogOptions | undefined,
-): Pick<FastifyServerOptions, 'logger' | 'genReqId'> {
+): Pick<FastifyServerOptions, 'logger' | 'genReqId' | 'logController'> {
   return {
     // Unique across servers and restarts, so that a client's quoted id finds one request.
     genReqId: () => randomUUID(),
+    logController: log ? new RequestLog() : undefined,
     logger: log
       ? {
           level: log.level ?? 'info',

@@ -13,7 +13,8 @@ const nodeFolder = join(root, 'tools/node24');
 const localNode = join(nodeFolder, 'node_modules/node/bin/node');
 
 function run(cmd, args, cwd = root, env = process.env) {
-  console.log(`> ${[cmd, ...args].map((a) => relative(root, a) || a).join(' ')}`);
+  const shown = [cmd, ...args].map((a) => (a.startsWith(root) ? relative(root, a) : a));
+  console.log(`> ${shown.join(' ')}`);
   execFileSync(cmd, args, { cwd, stdio: 'inherit', env });
 }
 

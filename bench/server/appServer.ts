@@ -14,7 +14,12 @@ import { sampleOffices } from '../../server/db/officeFiles.ts';
 // 1,000 offices, beside a bare Fastify handler answering a fixed JSON body in the same run.
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string', default: '5' }, connections: { type: 'string', default: '100' } },
+  options: {
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '100' },
+    // Without the request log, to see what the log costs.
+    'no-log': { type: 'boolean', default: false },
+  },
 });
 const duration = Number(values.seconds);
 const connections = Number(values.connections);
@@ -92,7 +97,9 @@ for (const offices of [1, 10, 1_000]) {
   const db = await open();
   engine = db.engine;
   const ids = await fill(db, offices);
-  const app = await createServer({ testControl: false, database: db });
+  // Logging as a production start does, a line per request, to a stream that drops the lines.
+  const log = values['no-log'] ? undefined : { stream: { write: () => undefined } };
+  const app = await createServer({ testControl: false, database: db, log });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const label = `${offices.toLocaleString('en')} office${offices > 1 ? 's' : ''}`;
   await measure(
@@ -110,7 +117,10 @@ for (const offices of [1, 10, 1_000]) {
 }
 await bare.close();
 
-console.log(`\n${engine} engine, ${connections} connections, ${duration} s each, Node ${process.version}`);
+console.log(
+  `\n${engine} engine, ${connections} connections, ${duration} s each, Node ${process.version}` +
+    (values['no-log'] ? ', no request log' : ''),
+);
 console.log('Each case is measured right after the bare handler; "× bare" is against that run.\n');
 console.log('| case | req/s | p50 ms | p99 ms | × bare |\n|---|---:|---:|---:|---:|');
 for (const r of rows)

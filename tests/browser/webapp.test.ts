@@ -238,7 +238,7 @@ test.describe('update', () => {
       await startApp(page, origin);
       await controlled(page);
       appendFileSync(join(dir, 'serviceWorker.js'), '\nself.vantreBuild = "next";\n');
-      // A build writes the compressed forms too; the server would rather send those.
+      // As a new build does, which writes its compressed forms again.
       for (const form of ['br', 'gz']) rmSync(join(dir, `serviceWorker.js.${form}`), { force: true });
 
       // Back in the foreground, the app finds the new build; "No" leaves the running app as it is.

@@ -56,7 +56,11 @@ describe.each(ENGINES)('on the $name engine', (engine) => {
       const res = await app.inject({ method: 'GET', url: `/push_service/droid_pns.php?${query}` });
       expect(res.statusCode).toBe(500);
       expect(res.body).not.toContain(TOKEN);
-      const request = sink.lines.find((line) => line.req)?.req;
+      // One line per request, once answered: what was asked and how it went.
+      const answered = sink.lines.filter((line) => line.req);
+      expect(answered).toHaveLength(1);
+      expect(answered[0]!.res.statusCode).toBe(500);
+      const request = answered[0]!.req;
       expect(request.url).toMatch(/^\/push_service\/droid_pns\.php\?.*devicetoken=\*\*\*/);
       expect(request.url).toContain('devicemodel=Android');
       expect(sink.lines.some((line) => line.level === 50 && /devices/.test(line.err.message))).toBe(true);

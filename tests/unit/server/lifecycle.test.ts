@@ -3,7 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { OfficeData } from '../../../server/db/OfficeData.ts';
+import { Outbox } from '../../../server/push/Outbox.ts';
 import { EXIT } from '../../../server/shutdown.ts';
+import { registerDevice } from '../../fixtures/devices.ts';
+import { FakePushProvider } from '../../fixtures/FakePushProvider.ts';
+import { ENGINES } from './engines.ts';
 import { startServer } from './serverProcess.ts';
 
 // How the server process starts for real and how it stops: the settings a production start
@@ -129,5 +134,28 @@ describe('a stop on SIGTERM', { timeout: 60_000 }, () => {
     expect(await server.exited).toBe(EXIT.stopTooLong);
     expect(Date.now() - sent).toBeLessThan(5000);
     expect(await answer).toBe('failed');
+  });
+
+  it('finishes the delivery batch under way before it closes the database', async () => {
+    const fake = await FakePushProvider.start();
+    // PostgreSQL, which this process can read while the server runs.
+    const { db, url } = await ENGINES.find((engine) => engine.name === 'postgresql')!.open();
+    try {
+      const data = new OfficeData(db);
+      for (let i = 0; i < 6; i += 1) await registerDevice(data, `device-${i}`);
+      const record = await new Outbox(db).post('1001', { content: 'Closed on Friday' });
+      fake.script({ answer: 200, delayMs: 1000 });
+      const server = await startServer({ ...env({ DATABASE_URL: url! }), ...fake.env() });
+      for (;;) {
+        if (fake.received.length > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(EXIT.stopped);
+      expect((await new Outbox(db).counts('1001')).get(record!.key)).toMatchObject({ delivered: 6 });
+    } finally {
+      await db.close();
+      await fake.close();
+    }
   });
 });
