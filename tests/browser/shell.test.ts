@@ -250,7 +250,8 @@ test.describe('the tab panel', () => {
       await expect(page.locator('vantre-more [data-name="Links"]')).toBeVisible();
       // The length of every animation that runs in a frame, until told to stop.
       await page.evaluate(() => {
-        const seen = ((window as { animationsSeen?: number[] }).animationsSeen = []);
+        const seen: number[] = [];
+        (window as { animationsSeen?: number[] }).animationsSeen = seen;
         const look = () => {
           for (const animation of document.getAnimations())
             seen.push(Number(animation.effect?.getTiming().duration) || 0);
