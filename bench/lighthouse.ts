@@ -1,0 +1,127 @@
+import lighthouse from 'lighthouse';
+import { launch } from 'chrome-launcher';
+import { findChromium } from '../tools/chromium.ts';
+import { median } from './stats.ts';
+
+/** One Lighthouse figure: a category's score (0–100) or a metric's value. */
+export interface LighthouseFigure {
+  key: string;
+  label: string;
+  digits: number;
+  /** A category id (its score ×100) or an audit id (its numeric value). */
+  category?: string;
+  audit?: string;
+}
+
+export const LIGHTHOUSE_FIGURES: LighthouseFigure[] = [
+  { key: 'performance', label: 'Performance', digits: 0, category: 'performance' },
+  { key: 'accessibility', label: 'Accessibility', digits: 0, category: 'accessibility' },
+  { key: 'bestPractices', label: 'Best Practices', digits: 0, category: 'best-practices' },
+  { key: 'seo', label: 'SEO', digits: 0, category: 'seo' },
+  { key: 'fcp', label: 'First Contentful Paint (ms)', digits: 0, audit: 'first-contentful-paint' },
+  { key: 'lcp', label: 'Largest Contentful Paint (ms)', digits: 0, audit: 'largest-contentful-paint' },
+  { key: 'tbt', label: 'Total Blocking Time (ms)', digits: 0, audit: 'total-blocking-time' },
+  { key: 'cls', label: 'Cumulative Layout Shift', digits: 3, audit: 'cumulative-layout-shift' },
+];
+
+export type LighthouseRun = Record<string, number | undefined>;
+
+export interface LighthouseTarget {
+  name: 'app' | 'shell';
+  url: string;
+  /** Called before each run: the demo server forgets earlier overrides. */
+  reset: () => Promise<void>;
+}
+
+interface Result {
+  categories: Record<string, { score: number | null } | undefined>;
+  audits: Record<string, { numericValue?: number } | undefined>;
+  runWarnings?: string[];
+}
+
+function figuresOf(lhr: Result): LighthouseRun {
+  const run: LighthouseRun = {};
+  for (const figure of LIGHTHOUSE_FIGURES) {
+    if (figure.category) {
+      const score = lhr.categories[figure.category]?.score;
+      run[figure.key] = typeof score === 'number' ? Math.round(score * 100) : undefined;
+    } else run[figure.key] = lhr.audits[figure.audit!]?.numericValue;
+  }
+  return run;
+}
+
+/**
+ * Lighthouse's default audit (a phone, simulated slow network and CPU) of app and shell in turn,
+ * `runs` rounds, the two taking turns at going first, in Debian's Chromium started for it.
+ */
+export async function lighthouseRuns(
+  targets: LighthouseTarget[],
+  runs: number,
+  progress: (text: string) => void,
+): Promise<{ runs: Record<string, LighthouseRun[]>; notes: string[]; version: string }> {
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium will not run its sandbox as root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    logLevel: 'silent',
+  });
+  const results: Record<string, LighthouseRun[]> = Object.fromEntries(targets.map((t) => [t.name, []]));
+  const notes: string[] = [];
+  let version = '';
+  try {
+    for (let round = 1; round <= runs; round++) {
+      const order = round % 2 ? targets : [...targets].reverse();
+      for (const target of order) {
+        progress(`Lighthouse ${round}/${runs} · ${target.name}`);
+        await target.reset();
+        const answer = await lighthouse(target.url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+        });
+        if (!answer) {
+          notes.push(`${target.name} run ${round}: Lighthouse gave no result`);
+          continue;
+        }
+        const lhr = answer.lhr as unknown as Result;
+        version = answer.lhr.lighthouseVersion;
+        for (const warning of lhr.runWarnings ?? []) notes.push(`${target.name} run ${round}: ${warning}`);
+        results[target.name]!.push(figuresOf(lhr));
+      }
+    }
+  } finally {
+    chrome.kill();
+  }
+  return { runs: results, notes, version };
+}
+
+/** The median of each figure over the runs that have it. */
+export function lighthouseMedians(runs: LighthouseRun[]): LighthouseRun {
+  const medians: LighthouseRun = {};
+  for (const { key } of LIGHTHOUSE_FIGURES) {
+    const values = runs.map((r) => r[key]).filter((v): v is number => v !== undefined);
+    medians[key] = values.length ? median(values) : undefined;
+  }
+  return medians;
+}
+
+/** The table of medians, app beside shell, as markdown. */
+export function lighthouseTable(medians: Record<'app' | 'shell', LighthouseRun>): string {
+  const show = (value: number | undefined, digits: number): string =>
+    value === undefined ? 'not measured' : value.toFixed(digits);
+  const rows = LIGHTHOUSE_FIGURES.map(({ key, label, digits }) => {
+    const app = medians.app[key];
+    const shell = medians.shell[key];
+    const diff = app === undefined || shell === undefined ? '—' : (app - shell).toFixed(digits);
+    return `| ${label} | ${show(app, digits)} | ${show(shell, digits)} | ${diff} |`;
+  });
+  return ['| Lighthouse (median) | app | shell | app − shell |', '|---|---:|---:|---:|', ...rows].join('\n');
+}
