@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { sizedName } from '../../web/toolkit/pictureSizes.ts';
 
 /**
- * Writes the picture at each width, as WebP and as PNG (for browsers without WebP), fitted whole
- * into a box of the given shape: `home.png` → `home-320.webp`, `home-320.png`, … beside `to`.
+ * Writes the picture at each width as WebP, fitted whole into a box of the given shape:
+ * `home.png` → `home-320.webp`, … beside `to`. A browser without WebP takes the picture itself.
  */
 export async function writePictureSizes(
   source: string,
@@ -17,12 +17,12 @@ export async function writePictureSizes(
   const written: string[] = [];
   for (const width of widths) {
     const height = Math.round((width * box.height) / box.width);
-    const sized = sharp(source).resize({ width, height, fit: 'inside' });
     const webp = sizedName(to, width, 'webp');
-    const png = sizedName(to, width, 'png');
-    await sized.clone().webp({ quality: 82, effort: 6 }).toFile(webp);
-    await sized.clone().png({ compressionLevel: 9, palette: true, quality: 90, effort: 8 }).toFile(png);
-    written.push(webp, png);
+    await sharp(source)
+      .resize({ width, height, fit: 'inside' })
+      .webp({ quality: 82, effort: 6 })
+      .toFile(webp);
+    written.push(webp);
   }
   return written;
 }

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { View } from '../../toolkit/View.ts';
 import { markup } from '../../toolkit/markup.ts';
-import { densityWidths, srcsetOf } from '../../toolkit/pictureSizes.ts';
+import { srcsetOf } from '../../toolkit/pictureSizes.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { N } from '../N.ts';
 import type { HomeRecord } from '../../../contract/appServer.ts';
@@ -9,7 +9,6 @@ import type { Model } from '../../toolkit/Model.ts';
 
 /** The build's own Home picture, which it also writes in the sizes the picture's box needs. */
 const PICTURE = './resources/images/home_img.png';
-const PICTURE_WIDTHS = densityWidths(320);
 
 // Read once, when the class is defined.
 const TITLE = VantreApp.config.contactOfficeName;
@@ -59,31 +58,18 @@ export class Home extends View {
     this.html = typeof text === 'string' ? text : '';
   }
 
-  /** The build's picture in the size and format the screen takes best; another as it comes. */
+  /** The build's picture in the size the screen needs, as WebP, else as it is; another as it comes. */
   private renderPicture(): TemplateResult {
-    const own = new URL(PICTURE, document.baseURI).href;
-    if (!this.imageUrl || new URL(this.imageUrl, document.baseURI).href !== own)
-      return html`<img
-        class="home-picture"
-        src=${this.imageUrl}
-        width="320"
-        height="270"
-        alt=""
-        decoding="async"
-      />`;
-    return html`<picture>
-      <source type="image/webp" srcset=${srcsetOf(PICTURE, PICTURE_WIDTHS, 'webp')} sizes="320px" />
-      <img
-        class="home-picture"
-        src=${PICTURE}
-        srcset=${srcsetOf(PICTURE, PICTURE_WIDTHS, 'png')}
-        sizes="320px"
-        width="320"
-        height="270"
-        alt=""
-        fetchpriority="high"
-      />
-    </picture>`;
+    const img = html`<img class="home-picture" src=${this.imageUrl} width="320" height="270" alt="" />`;
+    if (
+      !this.imageUrl ||
+      new URL(this.imageUrl, document.baseURI).href !== new URL(PICTURE, document.baseURI).href
+    )
+      return img;
+    return html`<picture
+      ><source type="image/webp" srcset=${srcsetOf(PICTURE, 320, 'webp')} sizes="320px" />
+      ${img}</picture
+    >`;
   }
 
   protected override render(): TemplateResult {
