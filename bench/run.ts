@@ -19,7 +19,8 @@ import { analyseTrace, profileMarkdown, type WindowName, type WindowProfile } fr
 import { markdownTable, summaryRows, textTable, type Row } from './report.ts';
 import { freePort, sampleNotifications, serve, type Served } from './serve.ts';
 import { BUDGET, kB, lighthouseProblems, overBudget, overRatio, START_RATIO_LIMIT } from './stats.ts';
-import { lighthouseMedians, lighthouseRuns, lighthouseTable, type LighthouseRun } from './lighthouse.ts';
+import { lighthouseRuns } from './lighthouse.ts';
+import { lighthouseMedians, lighthouseTable, type LighthouseRun } from './lighthouseReport.ts';
 
 // `npm run bench [-- --quick] [-- --check] [-- --runs <n>] [-- --profile]`: the app, a bare Ionic
 // shell and a blank page, measured in turn in Chromium with the CPU slowed down. `--profile` traces
