@@ -18,7 +18,9 @@ import { repoRoot } from './peers/viteConfig.ts';
 import { analyseTrace, profileMarkdown, type WindowName, type WindowProfile } from './profile.ts';
 import { markdownTable, summaryRows, textTable, type Row } from './report.ts';
 import { freePort, sampleNotifications, serve, type Served } from './serve.ts';
-import { BUDGET, kB, overBudget, overRatio, START_RATIO_LIMIT } from './stats.ts';
+import { BUDGET, kB, lighthouseProblems, overBudget, overRatio, START_RATIO_LIMIT } from './stats.ts';
+import { lighthouseRuns } from './lighthouse.ts';
+import { lighthouseMedians, lighthouseTable, type LighthouseRun } from './lighthouseReport.ts';
 
 // `npm run bench [-- --quick] [-- --check] [-- --runs <n>] [-- --profile]`: the app, a bare Ionic
 // shell and a blank page, measured in turn in Chromium with the CPU slowed down. `--profile` traces
@@ -29,10 +31,14 @@ const { values } = parseArgs({
     check: { type: 'boolean', default: false },
     runs: { type: 'string' },
     profile: { type: 'boolean', default: false },
+    'lighthouse-runs': { type: 'string' },
   },
 });
 const runs = values.runs ? Number(values.runs) : values.quick || values.profile ? 3 : 15;
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number, not ${values.runs}`);
+const lighthouseRounds = values['lighthouse-runs'] ? Number(values['lighthouse-runs']) : values.quick ? 2 : 5;
+if (!Number.isInteger(lighthouseRounds) || lighthouseRounds < 0)
+  throw new Error(`--lighthouse-runs wants a whole number, not ${values['lighthouse-runs']}`);
 
 /** The figures of the start whose ratio to the shell `--check` holds to the limit. */
 const START_FIGURES = ['firstScreen', 'fcp', 'running'];
@@ -210,7 +216,26 @@ async function main(): Promise<number> {
         results.push(await measureRun(browser, plans[target], round));
       }
     }
+    // Lighthouse in a Chromium of its own, once the measured runs are over.
+    const audit = lighthouseRounds
+      ? await lighthouseRuns(
+          [
+            { name: 'app', url: `${servers.app.origin}/`, reset: servers.app.reset },
+            { name: 'shell', url: `${servers.shell.origin}/`, reset: servers.shell.reset },
+          ],
+          lighthouseRounds,
+          progress,
+        )
+      : undefined;
     progressDone();
+    const lighthouse: Record<'app' | 'shell', LighthouseRun> | undefined = audit && {
+      app: lighthouseMedians(audit.runs.app ?? []),
+      shell: lighthouseMedians(audit.runs.shell ?? []),
+    };
+    const lighthouseText = audit
+      ? `${lighthouseTable(lighthouse!)}\n\nLighthouse ${audit.version}, default mobile audit (simulated throttling), ${lighthouseRounds} runs each, app and shell in turn.`
+      : '';
+    const lighthouseFailed = lighthouse ? lighthouseProblems(lighthouse.app, lighthouse.shell) : [];
 
     const rows = summaryRows(results);
     const date = new Date().toISOString();
@@ -221,6 +246,9 @@ async function main(): Promise<number> {
     console.log(
       '\nCells: median (min–max). Sizes: kB = 1000 bytes; gzip is zlib level 9 of the built files.',
     );
+
+    if (lighthouseText) console.log(`\n${lighthouseText}`);
+    for (const note of audit?.notes ?? []) console.log(`note: Lighthouse ${note}`);
 
     const notes = results.filter((r) => r.notes.length || r.external.length);
     for (const r of notes) {
@@ -254,6 +282,7 @@ async function main(): Promise<number> {
       '',
       `App against the bare shell: ${ratioSentence(rows)}.`,
       '',
+      ...(lighthouseText ? [lighthouseText, ''] : []),
       `Budget (first-load gzip): JS ${kB(BUDGET.jsGzip)} kB, CSS ${kB(BUDGET.cssGzip)} kB: ${problems.length ? problems.join('; ') : 'within'}. Start figures against the shell (limit ${START_RATIO_LIMIT.toFixed(2)}×, median of ${runs} runs): ${startText}${slow.length ? ': over' : ': within'}.`,
       '',
       'App first-load JS by module group (sizes as rendered before minifying):',
@@ -280,6 +309,13 @@ async function main(): Promise<number> {
           overBudget: problems,
           startRatioLimit: START_RATIO_LIMIT,
           overStartRatio: slow,
+          lighthouse: audit && {
+            version: audit.version,
+            medians: lighthouse,
+            runs: audit.runs,
+            notes: audit.notes,
+          },
+          lighthouseFailed,
           table: rows.map(({ key, metric, summaries, cells, ratio, spread }) => ({
             key,
             metric,
@@ -304,7 +340,8 @@ async function main(): Promise<number> {
     if (values.check) {
       for (const problem of problems) console.error(`over budget: ${problem}`);
       for (const problem of slow) console.error(`too slow: ${problem}`);
-      if (problems.length || slow.length) return 1;
+      for (const problem of lighthouseFailed) console.error(`Lighthouse: ${problem}`);
+      if (problems.length || slow.length || lighthouseFailed.length) return 1;
       console.log(
         `Check: within (JS ≤ ${kB(BUDGET.jsGzip)} kB, CSS ≤ ${kB(BUDGET.cssGzip)} kB gzip; ${startText}, each ≤ ${START_RATIO_LIMIT.toFixed(2)}×).`,
       );

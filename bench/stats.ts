@@ -100,3 +100,26 @@ export function overBudget(sizes: { jsGzip?: number; cssGzip?: number }, budget:
 export function kB(bytes: number): string {
   return (bytes / 1000).toFixed(1);
 }
+
+/** How far the app's median Lighthouse performance score may be below the shell's, in points. */
+export const LIGHTHOUSE_PERFORMANCE_GAP = 3;
+
+/**
+ * The Lighthouse figures `--check` holds: the app's median performance at most
+ * `LIGHTHOUSE_PERFORMANCE_GAP` points below the shell's, its accessibility 100. A missing score fails.
+ */
+export function lighthouseProblems(
+  app: { performance?: number; accessibility?: number },
+  shell: { performance?: number },
+): string[] {
+  const problems: string[] = [];
+  if (app.performance === undefined || shell.performance === undefined)
+    problems.push('Lighthouse performance: not measured');
+  else if (shell.performance - app.performance > LIGHTHOUSE_PERFORMANCE_GAP)
+    problems.push(
+      `Lighthouse performance: app ${app.performance}, shell ${shell.performance}, more than ${LIGHTHOUSE_PERFORMANCE_GAP} points below`,
+    );
+  if (app.accessibility === undefined) problems.push('Lighthouse accessibility: not measured');
+  else if (app.accessibility < 100) problems.push(`Lighthouse accessibility: ${app.accessibility}, not 100`);
+  return problems;
+}

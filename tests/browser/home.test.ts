@@ -42,6 +42,30 @@ test.describe('Home', () => {
     await expect(page.locator('.HomeTextAreaCss br')).toHaveCount(1);
   });
 
+  test("takes the build's picture in the size and format the screen needs", async ({ browser, origin }) => {
+    for (const [scale, file] of [
+      [1, 'home_img-320.webp'],
+      [2, 'home_img-640.webp'],
+      [3, 'home_img-960.webp'],
+    ] as const) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: scale,
+      });
+      const page = await context.newPage();
+      await page.addInitScript((config) => (window.vantreTestSetup = { config }), dental);
+      await page.goto(`${origin}/`);
+      const picture = page.locator('vantre-home .home-picture');
+      await expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc.split('/').pop()),
+        )
+        .toBe(file);
+      expect(await picture.boundingBox()).toMatchObject({ width: 320, height: 270 });
+      await context.close();
+    }
+  });
+
   test('keeps what it shows when a load fails or brings no record', async ({ page, openApp, server }) => {
     await openApp({ config: dental });
     const live = await page.locator('vantre-home ion-title').textContent();

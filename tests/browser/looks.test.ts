@@ -47,8 +47,8 @@ async function home(browser: Browser, origin: string, sample: string, colorSchem
   await waitForRunning(page);
   const picture = page.locator('vantre-home .home-picture');
   await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBe(960);
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc.split('/').pop()))
+    .toBe('home_img-960.webp');
   return { context, page, picture };
 }
 

@@ -83,7 +83,8 @@ export function textReport(page: Page, exempt: string[] = []): Promise<TextRepor
             const r = box.getBoundingClientRect();
             const view = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
             const scrolls = clips.some((c) => c === 'auto' || c === 'scroll');
-            if (!scrolls) {
+            // A box that ends what it cuts with an ellipsis shortens the text on purpose.
+            if (!scrolls && style.textOverflow !== 'ellipsis') {
               const inside =
                 seen.left >= view.left - 1 &&
                 seen.right <= view.right + 1 &&

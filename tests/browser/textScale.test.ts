@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, sampleConfig } from './fixtures.ts';
 import { walkScreens, serveNotifications, type Sample } from './screens.ts';
 import { setTextScale, textReport } from './textLayout.ts';
@@ -100,3 +101,75 @@ for (const sample of ['dental', 'realestate', 'medical'] as Sample[]) {
     );
   });
 }
+
+/**
+ * Words that a line break cuts in two although they would fit their line whole, and titles that run
+ * past their bar.
+ */
+function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const roots: Node[] = [document.body];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const blockOf = (el: Element): Element => {
+      let up: Element | null = el;
+      while (up && getComputedStyle(up).display.startsWith('inline') && up.parentElement)
+        up = up.parentElement;
+      return up ?? el;
+    };
+    for (const root of roots) {
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        const owner = node.parentElement;
+        if (!owner || owner.closest('#GNU, script, style, title') || !owner.checkVisibility()) continue;
+        let inert = false;
+        for (let up: Element | null = owner; up && !inert; up = up.parentElement)
+          inert = (up as HTMLElement).inert;
+        if (inert) continue;
+        const line = blockOf(owner);
+        const room =
+          line.clientWidth -
+          parseFloat(getComputedStyle(line).paddingLeft) -
+          parseFloat(getComputedStyle(line).paddingRight);
+        // A line may break after a hyphen.
+        for (const word of node.textContent!.matchAll(/[^\s-]+-?/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0.5);
+          const lines = new Set(rects.map((r) => Math.round(r.top)));
+          const width = rects.reduce((sum, r) => sum + r.width, 0);
+          // A title or tab label never breaks a word, however long.
+          const whole = width <= room + 1 || owner.closest('ion-title, ion-tab-button');
+          if (lines.size > 1 && whole)
+            found.push(`"${word[0]}" broken (${Math.round(width)} of ${Math.round(room)} px)`);
+        }
+      }
+    }
+    for (const title of document.querySelectorAll('ion-title .title-text')) {
+      if (!title.checkVisibility()) continue;
+      const bar = title.closest('ion-title')!.getBoundingClientRect();
+      const text = title.getBoundingClientRect();
+      if (text.right > bar.right + 1 || text.left < bar.left - 1)
+        found.push(`title "${title.textContent}" runs past its bar`);
+    }
+    return [...new Set(found)];
+  });
+}
+
+test.describe('at 200 % browser zoom', () => {
+  // A 390-pixel phone page zoomed to 200 % is 195 pixels wide.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
+  for (const sample of ['dental', 'realestate', 'medical'] as Sample[]) {
+    test(`${sample}: lines break between words`, async ({ page, server, openApp }) => {
+      test.setTimeout(90_000);
+      await serveNotifications(server);
+      await openApp({ config: sampleConfig(sample) });
+      const found: string[] = [];
+      await walkScreens(page, sample, async (screen) => {
+        found.push(...(await brokenWords(page)).map((p) => `${screen}: ${p}`));
+      });
+      expect(found).toEqual([]);
+    });
+  }
+});

@@ -92,6 +92,8 @@ test.describe('installable web app', () => {
       'content',
       dental.TabButtonsBackground as string,
     );
+    // Search results show the office's own description, the manifest's.
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', manifest.description);
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     expect(pngSize(await (await page.request.get(`${origin}/${touchIcon}`)).body())).toEqual([180, 180]);
     // The tab's icon is the office's, the start page's empty one gone.

@@ -1,6 +1,8 @@
 import { cpSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import type { OfficeFile } from '../../offices/schema.ts';
+import { densityWidths } from '../../web/toolkit/pictureSizes.ts';
+import { writePictureSizes } from '../images/pictureSizes.ts';
 
 /** Home's picture by industry; any other code takes the dental one, as the app's default does. */
 const HOME_BY_INDUSTRY: Record<string, string> = { DENT: 'dental', REAL: 'realestate', MED: 'medical' };
@@ -53,4 +55,22 @@ export function copyPictures(
   });
   mkdirSync(to, { recursive: true });
   cpSync(home, resolve(to, 'home_img.png'));
+}
+
+/** Home's picture box, in CSS pixels; the picture comes in the widths it needs at 1×, 2× and 3×. */
+const HOME_BOX = { width: 320, height: 270 };
+
+/** Writes the build's Home picture in Home's sizes beside `home_img.png`, as WebP and PNG. */
+export async function writeHomeSizes(
+  office: OfficeFile,
+  officePath: string,
+  images: string,
+  to: string,
+): Promise<void> {
+  await writePictureSizes(
+    homePictureOf(office, officePath, images),
+    resolve(to, 'home_img.png'),
+    densityWidths(HOME_BOX.width),
+    HOME_BOX,
+  );
 }

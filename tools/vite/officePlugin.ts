@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { copyPictures } from './officePictures.ts';
+import { copyPictures, writeHomeSizes } from './officePictures.ts';
 import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
 import { prepareMarkup } from './prepareMarkup.ts';
 import { readOfficeFile } from '../officeFile.ts';
@@ -114,17 +114,14 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
         tags: [{ tag: 'script', attrs: { src: `./${START_GUARD}` }, injectTo: 'head' }],
       };
     },
-    writeBundle(options) {
+    async writeBundle(options) {
       // Screens name their pictures at run time, so the picture folders go along, less what
       // belongs to other offices' industries and brands.
-      if (options.dir)
-        copyPictures(
-          office,
-          path,
-          mode,
-          resolve(root, 'web/resources/images'),
-          resolve(options.dir, 'resources/images'),
-        );
+      if (!options.dir) return;
+      const images = resolve(root, 'web/resources/images');
+      const to = resolve(options.dir, 'resources/images');
+      copyPictures(office, path, mode, images, to);
+      await writeHomeSizes(office, path, images, to);
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ build: buildId }) });

@@ -49,7 +49,7 @@ export function webAppManifest(office: OfficeFile): Partial<ManifestOptions> {
   };
 }
 
-/** The office's icons, and the page's theme colour and home-screen icon for Safari. */
+/** The office's icons, and the page's description, theme colour and home-screen icon for Safari. */
 function iconsPlugin(office: OfficeFile): Plugin {
   const look = appIconLook(office.config);
   return {
@@ -73,6 +73,11 @@ function iconsPlugin(office: OfficeFile): Plugin {
         {
           tag: 'meta',
           attrs: { name: 'theme-color', content: office.config.TabButtonsBackground },
+          injectTo: 'head' as const,
+        },
+        {
+          tag: 'meta',
+          attrs: { name: 'description', content: webAppManifest(office).description ?? '' },
           injectTo: 'head' as const,
         },
         {

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { View } from './View.ts';
 import { firstScreenDrawn, nextPaint } from './frames.ts';
 import { fire } from './events.ts';
+import { fitWords } from './fitWords.ts';
 
 export interface TabItem {
   /** The tab's name, also the `tab` of its button (the xtype of its screen). */
@@ -144,6 +145,7 @@ export class TabPanel extends View {
       if (button) fire(button, 'tap', { tab });
     });
     for (const button of this.querySelectorAll('ion-tab-button')) focusable(button);
+    fitWords(this.querySelectorAll<HTMLElement>('ion-tab-button ion-label'));
     void customElements.whenDefined('ion-tab').then(() => {
       for (const tab of this.querySelectorAll('ion-tab')) keepLaidOut(tab);
     });

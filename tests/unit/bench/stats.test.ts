@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  lighthouseProblems,
   median,
   overBudget,
   overRatio,
@@ -9,6 +10,7 @@ import {
   summarize,
 } from '../../../bench/stats.ts';
 import { cell, spreadText, summaryRows } from '../../../bench/report.ts';
+import { lighthouseMedians, lighthouseTable } from '../../../bench/lighthouseReport.ts';
 import type { RunResult } from '../../../bench/measure.ts';
 
 describe('median and range', () => {
@@ -119,5 +121,34 @@ describe('table cells', () => {
     expect(list.cells).toEqual({ app: 'not available', shell: '900', blank: '—' });
     expect(list.ratio).toBeUndefined();
     expect(rows.find((r) => r.key === 'tab')!.cells.app).toBe('failed (see notes)');
+  });
+});
+
+describe('Lighthouse', () => {
+  it('--check fails a performance more than 3 points below the shell, an accessibility under 100, or a missing score', () => {
+    expect(lighthouseProblems({ performance: 92, accessibility: 100 }, { performance: 95 })).toEqual([]);
+    expect(lighthouseProblems({ performance: 91, accessibility: 100 }, { performance: 95 })).toEqual([
+      'Lighthouse performance: app 91, shell 95, more than 3 points below',
+    ]);
+    expect(lighthouseProblems({ performance: 99, accessibility: 98 }, { performance: 95 })).toEqual([
+      'Lighthouse accessibility: 98, not 100',
+    ]);
+    expect(lighthouseProblems({}, { performance: 95 })).toEqual([
+      'Lighthouse performance: not measured',
+      'Lighthouse accessibility: not measured',
+    ]);
+  });
+
+  it('takes the median of each figure over the runs that have it, and tables app beside shell', () => {
+    const medians = lighthouseMedians([
+      { performance: 80, lcp: 3000 },
+      { performance: 90, lcp: 2000 },
+      { performance: 85 },
+    ]);
+    expect(medians).toMatchObject({ performance: 85, lcp: 2500, accessibility: undefined });
+    const table = lighthouseTable({ app: medians, shell: { performance: 95, lcp: 2400 } });
+    expect(table).toContain('| Performance | 85 | 95 | -10 |');
+    expect(table).toContain('| Largest Contentful Paint (ms) | 2500 | 2400 | 100 |');
+    expect(table).toContain('| Accessibility | not measured | not measured | — |');
   });
 });

@@ -81,7 +81,7 @@ export class Emergency extends Page {
         <p class="emergency-preview-text">${this.preview.text}</p>
         <div class="emergency-preview-picture">
           <span class="emergency-preview-label">Photo Preview: </span>
-          <img id="emergency_photo" src=${this.preview.src} alt="Photo preview" />
+          <img id="emergency_photo" src=${this.preview.src} alt="Photo preview" width="120" height="90" />
         </div>
       </div>
       ${this.sendList} ${this.renderLast()}

@@ -1,10 +1,14 @@
 import { html, type TemplateResult } from 'lit';
 import { View } from '../../toolkit/View.ts';
 import { markup } from '../../toolkit/markup.ts';
+import { srcsetOf } from '../../toolkit/pictureSizes.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { N } from '../N.ts';
 import type { HomeRecord } from '../../../contract/appServer.ts';
 import type { Model } from '../../toolkit/Model.ts';
+
+/** The build's own Home picture, which it also writes in the sizes the picture's box needs. */
+const PICTURE = './resources/images/home_img.png';
 
 // Read once, when the class is defined.
 const TITLE = VantreApp.config.contactOfficeName;
@@ -28,7 +32,7 @@ export class Home extends View {
   constructor() {
     super();
     this.titleText = TITLE;
-    this.imageUrl = './resources/images/home_img.png';
+    this.imageUrl = PICTURE;
     this.html = TEXT;
   }
 
@@ -54,6 +58,20 @@ export class Home extends View {
     this.html = typeof text === 'string' ? text : '';
   }
 
+  /** The build's picture in the size the screen needs, as WebP, else as it is; another as it comes. */
+  private renderPicture(): TemplateResult {
+    const img = html`<img class="home-picture" src=${this.imageUrl} width="320" height="270" alt="" />`;
+    if (
+      !this.imageUrl ||
+      new URL(this.imageUrl, document.baseURI).href !== new URL(PICTURE, document.baseURI).href
+    )
+      return img;
+    return html`<picture
+      ><source type="image/webp" srcset=${srcsetOf(PICTURE, 320, 'webp')} sizes="320px" />
+      ${img}</picture
+    >`;
+  }
+
   protected override render(): TemplateResult {
     return html`<ion-header>
         <ion-toolbar>
@@ -65,7 +83,7 @@ export class Home extends View {
       </ion-header>
       <ion-content>
         <div class="home-body">
-          <img class="home-picture" src=${this.imageUrl} width="320" height="270" alt="" decoding="async" />
+          ${this.renderPicture()}
           <div class="home-text-area">
             <div class="HomeTextAreaCss" id="HomeTextAreaCss" data-itemid="HomeTextAreaCss">
               ${markup(this.html)}

@@ -59,12 +59,14 @@ export class StaticList extends DataList<Model<ActionRow>> {
 
   protected override renderItem(record: Model<ActionRow>): TemplateResult {
     const info = record.get('info');
-    return html`<span class="row-icon"><img src="resources/images/${record.get('icon')}" alt="" /></span>
+    return html`<span class="row-icon"
+        ><img src="resources/images/${record.get('icon')}" alt="" width="36" height="36"
+      /></span>
       <span class="row-text">${markup(record.get('text'))}</span>
       <span class="row-info"
         >${
           info === undefined || info === null
-            ? html`<img class="arrow" src="resources/images/arrow15.png" alt="" />`
+            ? html`<img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15" />`
             : info === ''
               ? nothing
               : markup(info)

@@ -10,7 +10,7 @@ import type { OfficeData } from '../../model/Office.ts';
 const APPOINTMENT_ROW = {
   icon: 'Request_an_Appointment.png',
   name: 'Request an Appointment',
-  info: '<img src="resources/images/arrow15.png" alt="">',
+  info: '<img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15">',
   fun: 'request_appointment',
 };
 

@@ -9,7 +9,7 @@ export class OfficeList extends SimpleList<Office> {
   protected override renderItem(record: Office): TemplateResult {
     return html`<img class="office-row-icon" src="resources/images/Contact_Us/About_Us.png" alt="" />
       <span class="office-row-title">${record.get('title')}</span>
-      <img class="arrow" src="resources/images/arrow15.png" alt="" />`;
+      <img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15" />`;
   }
 }
 

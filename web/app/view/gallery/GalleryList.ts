@@ -14,10 +14,17 @@ export class GalleryList extends DataList<GalleryItem> {
 
   protected override renderItem(record: GalleryItem): TemplateResult {
     return html`<span class="gallery-row-icon"
-        ><img src="resources/images/More/${text(record.get('icon'))}" alt="" decoding="async"
+        ><img
+          src="resources/images/More/${text(record.get('icon'))}"
+          alt=""
+          width="36"
+          height="36"
+          decoding="async"
       /></span>
       <span class="gallery-row-name">${text(record.get('name'))}</span>
-      <span class="gallery-row-arrow"><img class="arrow" src="resources/images/arrow15.png" alt="" /></span>`;
+      <span class="gallery-row-arrow"
+        ><img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15"
+      /></span>`;
   }
 }
 

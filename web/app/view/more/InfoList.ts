@@ -30,9 +30,13 @@ export class InfoList<M extends Model<object> = Model> extends DataList<M> {
   }
 
   protected override renderItem(record: M): TemplateResult {
-    return html`<span class="info-icon"><img src=${this.rowIcon(record)} alt="" decoding="async" /></span>
+    return html`<span class="info-icon"
+        ><img src=${this.rowIcon(record)} alt="" width="36" height="36" decoding="async"
+      /></span>
       <span class="info-label">${this.rowLabel(record)}</span>
-      <span class="info-arrow"><img class="arrow" src="resources/images/arrow15.png" alt="" /></span>`;
+      <span class="info-arrow"
+        ><img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15"
+      /></span>`;
   }
 
   protected override render(): TemplateResult {

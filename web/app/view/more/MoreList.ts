@@ -15,10 +15,17 @@ export class MoreList extends SimpleList<Model<MoreEntry>> {
 
   protected override renderItem(record: Model<MoreEntry>): TemplateResult {
     return html`<span class="more-icon"
-        ><img src="resources/images/More/${record.get('icon')}" alt="" height="36" decoding="async"
+        ><img
+          src="resources/images/More/${record.get('icon')}"
+          alt=""
+          width="36"
+          height="36"
+          decoding="async"
       /></span>
       <span class="more-label">${markup(record.get('showName'))}</span>
-      <span class="more-arrow"><img class="arrow" src="resources/images/arrow15.png" alt="" /></span>`;
+      <span class="more-arrow"
+        ><img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15"
+      /></span>`;
   }
 
   // Rows carry their entry's name, which tests and styles address them by.

@@ -71,7 +71,7 @@ export class NotificationsList extends DataList<Notification> {
         >
         <span class="noty-preview">${preview(record)}</span>
       </span>
-      <img class="arrow" src="resources/images/arrow15.png" alt="" width="15" />`;
+      <img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15" />`;
   }
 
   protected override render(): TemplateResult {

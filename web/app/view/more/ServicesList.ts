@@ -73,7 +73,7 @@ export class ServicesList extends DataList<Model<Service>> {
   protected override renderItem(record: Model<Service>): TemplateResult {
     return html`<span class="info-label">${text(record.get('name'))}</span>
       <span class="info-arrow"
-        >${hasInformation(record) ? html`<img class="arrow" src="resources/images/arrow15.png" alt="" />` : nothing}</span
+        >${hasInformation(record) ? html`<img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15" />` : nothing}</span
       >`;
   }
 
