@@ -99,6 +99,34 @@ test.describe('markup links and forms', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(page.locator('vantre-home')).toHaveCount(1);
   });
+
+  test('a link inside an element that stops the click still opens in the in-app browser', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const navigations: string[] = [];
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) navigations.push(r.url());
+    });
+    await showWelcome(
+      page,
+      server,
+      openApp,
+      '<b>shown</b><div id="stops"><a id="inner" href="https://inner.example/a">inner</a></div>',
+    );
+    navigations.length = 0;
+    // As the app's own buttons do with their clicks.
+    await welcome(page)
+      .locator('#stops')
+      .evaluate((el) => el.addEventListener('click', (event) => event.stopPropagation()));
+    await welcome(page).locator('#inner').click();
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'browser.openInApp')).map((c) => c.args[0]))
+      .toEqual(['https://inner.example/a']);
+    expect(navigations).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
 });
 
 test.describe('markup sanitising', () => {
@@ -122,7 +150,9 @@ test.describe('markup sanitising', () => {
         '<svg id="svg"><a href="https://svg.example/" onclick="window.pwned=3"><rect width="40" height="20" onload="window.pwned=4"></rect></a></svg>' +
         '<math><mi onclick="window.pwned=5">m</mi></math>' +
         '<img src="x"onerror=window.pwned=6><svg/onload=window.pwned=7></svg>' +
-        '<a href="javascript:window.pwned=8">js</a><script>window.pwned=9</script>',
+        '<a href="javascript:window.pwned=8">js</a><script>window.pwned=9</script>' +
+        // The app's own hooks: a row action, an item id, and the mark of a link that opens.
+        '<span id="hooks" data-markup-link data-action="callNow" data-itemid="closeBtn" data-xtype="home">hooks</span>',
     );
     const w = welcome(page);
     await expect(w.locator('#shop')).toHaveAttribute('href', 'https://shop.example/online=1');
@@ -138,6 +168,9 @@ test.describe('markup sanitising', () => {
     await expect
       .poll(() => w.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete)))
       .toBe(true);
+    await expect(w.locator('#hooks')).toHaveText('hooks');
+    expect(await w.locator('#hooks').evaluate((el) => el.getAttributeNames())).toEqual(['id']);
+    await w.locator('#hooks').click();
     await w.locator('#svg a').click();
     await w.locator('mi').click();
     await w.getByText('js').click();
