@@ -161,7 +161,10 @@ describe('the notification state, in random runs', () => {
             check();
           }
         }),
-        { numRuns: Number(process.env.STATE_MODEL_RUNS ?? RUNS), seed: Number(process.env.STATE_MODEL_SEED ?? seed) },
+        {
+          numRuns: Number(process.env.STATE_MODEL_RUNS ?? RUNS),
+          seed: Number(process.env.STATE_MODEL_SEED ?? seed),
+        },
       );
     },
     60_000,
