@@ -7,16 +7,25 @@ const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
 
 const welcome = (page: Page) => page.locator('.HomeTextAreaCss');
 
-/** Opens the app with `txtblk` as Home's welcome text, from the app server. */
+/**
+ * Opens the app with `txtblk` as Home's welcome text, from the app server; gives the addresses the
+ * app's own page is sent to from then on.
+ */
 async function showWelcome(
   page: Page,
   server: { answer(o: object): Promise<void> },
   openApp: (s: object) => Promise<void>,
   txtblk: string,
-): Promise<void> {
+): Promise<string[]> {
+  const navigations: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) navigations.push(r.url());
+  });
   await server.answer({ method: 'GET', path: HOME, body: { result: [{ title: 'T', img_url: '', txtblk }] } });
   await openApp({ config: dental });
   await expect(welcome(page).locator('b').first()).toHaveText('shown');
+  navigations.length = 0;
+  return navigations;
 }
 
 test.describe('markup links and forms', () => {
@@ -65,17 +74,12 @@ test.describe('markup links and forms', () => {
     openApp,
     server,
   }) => {
-    const navigations: string[] = [];
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) navigations.push(r.url());
-    });
-    await showWelcome(
+    const navigations = await showWelcome(
       page,
       server,
       openApp,
       `<b>shown</b>${LINKS.map(([, m]) => `<div>${m}</div>`).join('')}<div>${FORMS}</div>`,
     );
-    navigations.length = 0;
 
     await expect(welcome(page).locator('form, [formaction], [form], [target], math [href]')).toHaveCount(0);
     for (const id of ['#f-button', '#f-owner', '#f-submit']) {
@@ -105,17 +109,12 @@ test.describe('markup links and forms', () => {
     openApp,
     server,
   }) => {
-    const navigations: string[] = [];
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) navigations.push(r.url());
-    });
-    await showWelcome(
+    const navigations = await showWelcome(
       page,
       server,
       openApp,
       '<b>shown</b><div id="stops"><a id="inner" href="https://inner.example/a">inner</a></div>',
     );
-    navigations.length = 0;
     // As the app's own buttons do with their clicks.
     await welcome(page)
       .locator('#stops')
