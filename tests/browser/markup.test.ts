@@ -7,16 +7,25 @@ const XLINK = 'xmlns:xlink="http://www.w3.org/1999/xlink"';
 
 const welcome = (page: Page) => page.locator('.HomeTextAreaCss');
 
-/** Opens the app with `txtblk` as Home's welcome text, from the app server. */
+/**
+ * Opens the app with `txtblk` as Home's welcome text, from the app server; gives the addresses the
+ * app's own page is sent to from then on.
+ */
 async function showWelcome(
   page: Page,
   server: { answer(o: object): Promise<void> },
   openApp: (s: object) => Promise<void>,
   txtblk: string,
-): Promise<void> {
+): Promise<string[]> {
+  const navigations: string[] = [];
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) navigations.push(r.url());
+  });
   await server.answer({ method: 'GET', path: HOME, body: { result: [{ title: 'T', img_url: '', txtblk }] } });
   await openApp({ config: dental });
   await expect(welcome(page).locator('b').first()).toHaveText('shown');
+  navigations.length = 0;
+  return navigations;
 }
 
 test.describe('markup links and forms', () => {
@@ -65,17 +74,12 @@ test.describe('markup links and forms', () => {
     openApp,
     server,
   }) => {
-    const navigations: string[] = [];
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) navigations.push(r.url());
-    });
-    await showWelcome(
+    const navigations = await showWelcome(
       page,
       server,
       openApp,
       `<b>shown</b>${LINKS.map(([, m]) => `<div>${m}</div>`).join('')}<div>${FORMS}</div>`,
     );
-    navigations.length = 0;
 
     await expect(welcome(page).locator('form, [formaction], [form], [target], math [href]')).toHaveCount(0);
     for (const id of ['#f-button', '#f-owner', '#f-submit']) {
@@ -98,6 +102,29 @@ test.describe('markup links and forms', () => {
     expect(navigations).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(page.locator('vantre-home')).toHaveCount(1);
+  });
+
+  test('a link inside an element that stops the click still opens in the in-app browser', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const navigations = await showWelcome(
+      page,
+      server,
+      openApp,
+      '<b>shown</b><div id="stops"><a id="inner" href="https://inner.example/a">inner</a></div>',
+    );
+    // As the app's own buttons do with their clicks.
+    await welcome(page)
+      .locator('#stops')
+      .evaluate((el) => el.addEventListener('click', (event) => event.stopPropagation()));
+    await welcome(page).locator('#inner').click();
+    await expect
+      .poll(async () => (await bridgeCalls(page, 'browser.openInApp')).map((c) => c.args[0]))
+      .toEqual(['https://inner.example/a']);
+    expect(navigations).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 
@@ -122,7 +149,9 @@ test.describe('markup sanitising', () => {
         '<svg id="svg"><a href="https://svg.example/" onclick="window.pwned=3"><rect width="40" height="20" onload="window.pwned=4"></rect></a></svg>' +
         '<math><mi onclick="window.pwned=5">m</mi></math>' +
         '<img src="x"onerror=window.pwned=6><svg/onload=window.pwned=7></svg>' +
-        '<a href="javascript:window.pwned=8">js</a><script>window.pwned=9</script>',
+        '<a href="javascript:window.pwned=8">js</a><script>window.pwned=9</script>' +
+        // The app's own hooks: a row action, an item id, and the mark of a link that opens.
+        '<span id="hooks" data-markup-link data-action="callNow" data-itemid="closeBtn" data-xtype="home">hooks</span>',
     );
     const w = welcome(page);
     await expect(w.locator('#shop')).toHaveAttribute('href', 'https://shop.example/online=1');
@@ -138,6 +167,9 @@ test.describe('markup sanitising', () => {
     await expect
       .poll(() => w.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete)))
       .toBe(true);
+    await expect(w.locator('#hooks')).toHaveText('hooks');
+    expect(await w.locator('#hooks').evaluate((el) => el.getAttributeNames())).toEqual(['id']);
+    await w.locator('#hooks').click();
     await w.locator('#svg a').click();
     await w.locator('mi').click();
     await w.getByText('js').click();

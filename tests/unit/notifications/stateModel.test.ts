@@ -84,74 +84,111 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// Fixed, so that a failure comes back on every run; fast-check's report names the seed and path
+// (STATE_MODEL_SEED and STATE_MODEL_RUNS try others).
+// Enough runs per seed that a write made while the storage cannot be read is met each time.
+const SEEDS = [20_261_225, 1_730_512];
+const RUNS = 200;
+
 describe('the notification state, in random runs', () => {
-  it('loses no key, shows no deleted notification again, and counts unread as listed', async () => {
-    vi.stubGlobal('fetch', fetchMock);
-    await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {
-        localStorage.clear();
-        mode = 'working';
-        serverKeys = [...KEYS];
-        // What the user did: in this run, and what some run managed to store.
-        let run = { read: new Set<number>(), deleted: new Set<number>() };
-        const kept = { read: new Set<number>(), deleted: new Set<number>() };
-        let store = await startRun();
-        // Whether a load of this run has read the storage: only then can its rows know the keys
-        // of earlier runs.
-        const readable = () => mode !== 'readFails' && mode !== 'bothFail';
-        let loadedStored = true;
+  it.each(SEEDS)(
+    'loses no key, shows no deleted notification again, and counts unread as listed (seed %i)',
+    async (seed) => {
+      vi.stubGlobal('fetch', fetchMock);
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25, size: 'max' }), async (steps) => {
+          localStorage.clear();
+          mode = 'working';
+          serverKeys = [...KEYS];
+          // What the user did: in this run, and what some run managed to store.
+          let run = { read: new Set<number>(), deleted: new Set<number>() };
+          const kept = { read: new Set<number>(), deleted: new Set<number>() };
+          let store = await startRun();
+          // Whether a load of this run has read the storage: only then can its rows know the keys
+          // of earlier runs. A load reads it for its rows, so one that lists none reads nothing.
+          const loadReadsStored = () => mode !== 'readFails' && mode !== 'bothFail' && serverKeys.length > 0;
+          let loadedStored = true;
 
-        const check = () => {
-          const listed = store.getRange().map((r) => r.get('key') as number);
-          for (const key of listed) expect(run.deleted.has(key), `deleted ${key} listed`).toBe(false);
-          for (const r of store.getRange())
-            if (run.read.has(r.get('key') as number))
-              expect(r.get('read'), `read ${String(r.get('key'))}`).toBe(true);
-          const unread = store.getRange().filter((r) => !r.get('read')).length;
-          const expected = listed.filter(
-            (k) => !run.read.has(k) && !(loadedStored && kept.read.has(k)),
-          ).length;
-          if (mode === 'working') expect(unread).toBe(expected);
-          // Nothing that reached the storage is ever taken out of it again.
-          const now = storedNow();
-          for (const key of kept.read) expect(now.read, `stored read ${key}`).toContain(key);
-          for (const key of kept.deleted) expect(now.deleted, `stored deleted ${key}`).toContain(key);
-        };
+          const check = () => {
+            const listed = store.getRange().map((r) => r.get('key') as number);
+            for (const key of listed) expect(run.deleted.has(key), `deleted ${key} listed`).toBe(false);
+            for (const r of store.getRange())
+              if (run.read.has(r.get('key') as number))
+                expect(r.get('read'), `read ${String(r.get('key'))}`).toBe(true);
+            const unread = store.getRange().filter((r) => !r.get('read')).length;
+            const notReadHere = listed.filter((k) => !run.read.has(k));
+            const fewest = notReadHere.filter((k) => !kept.read.has(k)).length;
+            // A mark reads the storage too, so a run whose loads could not may still know the keys
+            // of earlier runs.
+            if (mode === 'working' && loadedStored) expect(unread).toBe(fewest);
+            else if (mode === 'working') expect([fewest, notReadHere.length]).toContain(unread);
+            // Nothing that reached the storage is ever taken out of it again.
+            const now = storedNow();
+            for (const key of kept.read) expect(now.read, `stored read ${key}`).toContain(key);
+            for (const key of kept.deleted) expect(now.deleted, `stored deleted ${key}`).toContain(key);
+          };
 
-        for (const s of steps) {
-          // Each step is an event of its own, as taps and answers are.
-          await new Promise((r) => setTimeout(r, 0));
-          if (s.op === 'answer') serverKeys = s.keys;
-          else if (s.op === 'reload') {
-            await store.load();
-            loadedStored ||= readable();
-          } else if (s.op === 'storage') mode = s.mode;
-          else if (s.op === 'restart') {
-            store = await startRun();
-            // A run starts from what it can read.
-            loadedStored = readable();
-            run = loadedStored
-              ? { read: new Set(kept.read), deleted: new Set(kept.deleted) }
-              : { read: new Set(), deleted: new Set() };
-          } else {
-            const record = store.getByKey(s.key);
-            if (!record) continue;
-            if (s.op === 'open') {
-              store.markRead(record);
-              run.read.add(s.key);
+          for (const s of steps) {
+            // Each step is an event of its own, as taps and answers are.
+            await new Promise((r) => setTimeout(r, 0));
+            if (s.op === 'answer') serverKeys = s.keys;
+            else if (s.op === 'reload') {
+              await store.load();
+              loadedStored ||= loadReadsStored();
+            } else if (s.op === 'storage') mode = s.mode;
+            else if (s.op === 'restart') {
+              store = await startRun();
+              // A run starts from what it can read.
+              loadedStored = loadReadsStored();
+              run = loadedStored
+                ? { read: new Set(kept.read), deleted: new Set(kept.deleted) }
+                : { read: new Set(), deleted: new Set() };
             } else {
-              store.markDeleted(record);
-              run.deleted.add(s.key);
+              const record = store.getByKey(s.key);
+              if (!record) continue;
+              if (s.op === 'open') {
+                store.markRead(record);
+                run.read.add(s.key);
+              } else {
+                store.markDeleted(record);
+                run.deleted.add(s.key);
+              }
+              if (mode === 'working') {
+                for (const k of run.read) kept.read.add(k);
+                for (const k of run.deleted) kept.deleted.add(k);
+              }
             }
-            if (mode === 'working') {
-              for (const k of run.read) kept.read.add(k);
-              for (const k of run.deleted) kept.deleted.add(k);
-            }
+            check();
           }
-          check();
-        }
-      }),
-      { numRuns: 120 },
-    );
-  }, 60_000);
+        }),
+        {
+          numRuns: Number(process.env.STATE_MODEL_RUNS ?? RUNS),
+          seed: Number(process.env.STATE_MODEL_SEED ?? seed),
+        },
+      );
+    },
+    60_000,
+  );
+});
+
+describe('the notification state, after a run that could not read the storage', () => {
+  it('keeps the keys of earlier runs when that run marks a notification', async () => {
+    vi.stubGlobal('fetch', fetchMock);
+    localStorage.clear();
+    mode = 'working';
+    serverKeys = [1, 2, 3];
+    let store = await startRun();
+    store.markRead(store.getByKey(1));
+    store.markDeleted(store.getByKey(2));
+    mode = 'readFails';
+    store = await startRun();
+    store.markRead(store.getByKey(3));
+    mode = 'working';
+    store = await startRun();
+    expect(store.getRange().map((r) => [r.get('key'), r.get('read')])).toEqual([
+      [1, true],
+      [3, false],
+    ]);
+    expect(storedNow()).toEqual({ read: [1], deleted: [2] });
+  });
 });
