@@ -714,7 +714,7 @@ test.describe('staff page', () => {
     page,
     browser,
     office,
-  }) => {
+  }, info) => {
     const other = await (await browser.newContext()).newPage();
     await signIn(page, office);
     await signIn(other, office, 'maker@vantre.example');
@@ -733,6 +733,7 @@ test.describe('staff page', () => {
     await expect(page.locator('[data-theirs="text"] .theirs-text')).toHaveText('Theirs: always on time.');
     await expect(page.locator('textarea[name="text"]')).toHaveValue('Mine: gentle and kind.');
     expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('staff-refused-save.png'), fullPage: true });
     // Saved again, knowingly: ours stands.
     await page.locator('[data-action="save"]').click();
     await expect(page.getByRole('status')).toContainText('Saved');
@@ -808,7 +809,7 @@ test.describe('staff page', () => {
   test('asks before sending with the number of phones, tells failures in words and sends later', async ({
     page,
     office,
-  }) => {
+  }, info) => {
     const questions: string[] = [];
     let answer = true;
     page.on('dialog', (dialog) => {
@@ -839,9 +840,16 @@ test.describe('staff page', () => {
     await page.locator('[data-action="send"]').click();
     await expect(page.getByRole('status')).toContainText('on its way to 2 phones');
     const sent = page.locator('.sent li').filter({ hasText: 'Flu shots this week' });
-    await expect(sent.locator('.problems')).toHaveText('1 not delivered: the phone no longer has the app', {
-      timeout: 10_000,
-    });
+    await expect(sent.locator('.count.gone')).toHaveText('1 no longer has the app', { timeout: 10_000 });
+    await expect(sent.locator('.count.ok')).toHaveText('1 delivered');
+
+    // Keys refused: the delivery fails, and the page says why in words.
+    office.fake.script({ token: 'android-token', answer: 403 });
+    await text.fill('Closed on Friday');
+    await page.locator('[data-action="send"]').click();
+    await expect(
+      page.locator('.sent li').filter({ hasText: 'Closed on Friday' }).locator('.problems'),
+    ).toHaveText('1 not delivered: the push keys were not accepted: check them', { timeout: 10_000 });
 
     // For tomorrow at nine, in the browser's own time.
     await text.fill('Open late tomorrow');
@@ -854,6 +862,7 @@ test.describe('staff page', () => {
     await page.getByLabel('Day and time').fill(at);
     await page.locator('[data-action="send"]').click();
     await expect.poll(() => questions.at(-1)).toMatch(/^Send to 1 phone on .+\?$/);
+    await expect(page.getByRole('status')).toContainText('1 phone gets it then');
     await expect(page.getByRole('status')).toContainText('Scheduled for');
     await expect(page.locator('.sent li').first().locator('.counts.scheduled')).toContainText(
       'Scheduled for',
@@ -862,6 +871,8 @@ test.describe('staff page', () => {
       expect.objectContaining({ content: 'Open late tomorrow' }),
     );
     expect(office.fake.received.filter((r) => r.body.includes('Open late tomorrow'))).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('staff-notifications-problems.png'), fullPage: true });
   });
 
   test('has no serious accessibility problem on any staff page, and looks finished at both sizes', async ({
