@@ -970,10 +970,9 @@ test.describe('staff page', () => {
       for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'maker']) {
         await section(page, id);
         await expect(page.locator('#panel-title')).toBeVisible();
-        if (
-          !KINDS.find((k) => k.kind === id)?.single &&
-          (await page.locator('staff-content-editor li').count())
-        ) {
+        const kind = KINDS.find((k) => k.kind === id);
+        // Every sample list holds records: the first one open.
+        if (kind && !kind.single) {
           await page.locator('staff-content-editor [data-action="edit"]').first().click();
           await expect(page.locator('staff-content-editor form')).toBeVisible();
         }
