@@ -5,6 +5,7 @@ import { api } from './StaffApi.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 import { DraftStore } from './DraftStore.ts';
+import './HoursWeek.ts';
 
 interface Item {
   id: number;
@@ -391,6 +392,14 @@ export class ContentEditor extends LitElement {
             @input=${(e: Event) => this.set(f.key, (e.target as HTMLInputElement).value)}
           />`;
     return html`<div class="field" data-field=${f.key}>
+      ${
+        f.week
+          ? html`<staff-hours-week
+              .value=${value}
+              @weekchange=${(e: CustomEvent<string>) => this.set(f.key, e.detail)}
+            ></staff-hours-week>`
+          : nothing
+      }
       <label for=${id}>${f.label}</label>
       ${f.hint ? html`<p class="hint" id="${id}-hint">${f.hint}</p>` : nothing} ${input}
       ${

@@ -10,6 +10,8 @@ export interface Field {
   hint?: string;
   /** Plain lines, each line feed a break, as the app shows the office hours. */
   lines?: boolean;
+  /** Also edited as a week: a row per day. */
+  week?: boolean;
 }
 
 export interface Kind {
@@ -46,7 +48,13 @@ export const KINDS: Kind[] = [
     title: 'Office hours',
     label: 'hours',
     single: true,
-    fields: [{ ...markup('hours', 'Hours', 'One line per day.'), lines: true }],
+    fields: [
+      {
+        ...markup('hours', 'As text', 'One line per day; the week above writes it.'),
+        lines: true,
+        week: true,
+      },
+    ],
   },
   {
     kind: 'testimonials',

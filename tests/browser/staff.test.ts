@@ -784,6 +784,37 @@ test.describe('staff page', () => {
     expect(drawn(await app.locator('vantre-officehours .hours-text').innerHTML())).toBe(shown);
   });
 
+  test('office hours are set as a week, written to the text one line per day, with a line of notes', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    await section(page, 'hours');
+    const text = page.locator('textarea[name="hours"]');
+    await fill(page, { hours: 'Monday 7:30am - 4:30pm\nSaturday 9:00am - 12:00pm\nCall for emergencies' });
+    const week = page.locator('staff-hours-week');
+    await expect(week.getByLabel('Monday, opens')).toHaveValue('07:30');
+    await expect(week.locator('[data-day="Sunday"]')).toContainText('Not listed');
+
+    await week.getByLabel('Monday, opens').fill('08:00');
+    await week.getByRole('checkbox', { name: 'Saturday' }).uncheck();
+    await week.getByRole('checkbox', { name: 'Tuesday' }).check();
+    await expect(week.getByLabel('Tuesday, closes')).toHaveValue('16:30');
+    await week.getByLabel('Notes').fill('Call 555-0100 for emergencies');
+    await week.getByLabel('Notes').blur();
+    const written = [
+      'Monday 8:00am - 4:30pm',
+      'Tuesday 8:00am - 4:30pm',
+      'Saturday closed',
+      'Call 555-0100 for emergencies',
+    ].join('\n');
+    await expect(text).toHaveValue(written);
+    await expect(page.locator('[data-preview="hours"] br')).toHaveCount(3);
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect(await appRecords(page, office, 'hours')).toEqual([{ hours: written }]);
+  });
+
   test('refuses an empty testimonial, an e-mail without "@" and a sentence as a web address, by the field', async ({
     page,
     office,
