@@ -6,6 +6,7 @@ import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 import { DraftStore } from './DraftStore.ts';
 import './HoursWeek.ts';
+import { fitPicture } from './fitPicture.ts';
 
 interface Item {
   id: number;
@@ -334,25 +335,42 @@ export class ContentEditor extends LitElement {
   }
 
   private async upload(field: Field, input: HTMLInputElement): Promise<void> {
-    const file = input.files?.[0];
+    const files = [...(input.files ?? [])];
     input.value = '';
-    if (!file) return;
+    await this.uploadFiles(field, files);
+  }
+
+  /** Uploads the pictures one after the other; a list field takes each on a line of its own. */
+  private async uploadFiles(field: Field, files: File[]): Promise<void> {
+    const pictures = field.type === 'list' ? files : files.slice(0, 1);
+    if (!pictures.length) return;
     this.errors = { ...this.errors, [field.key]: '' };
     const form = this.form;
-    const answer = await api.call<{ url: string }>(
-      'POST',
-      `/offices/${this.zorbID}/uploads`,
-      file,
-      file.type || 'application/octet-stream',
-    );
-    // The form was left for another record meanwhile: the picture is not that record's.
-    if (form !== this.form) return;
-    if (!answer.ok) {
-      this.errors = { ...this.errors, [field.key]: answer.error };
-      return;
+    for (const file of pictures) {
+      const fitted = await fitPicture(file);
+      const answer = await api.call<{ url: string }>(
+        'POST',
+        `/offices/${this.zorbID}/uploads`,
+        fitted,
+        fitted.type || 'application/octet-stream',
+      );
+      // The form was left for another record meanwhile: the picture is not that record's.
+      if (form !== this.form) return;
+      if (!answer.ok) {
+        const error = pictures.length > 1 ? `${file.name}: ${answer.error}` : answer.error;
+        this.errors = { ...this.errors, [field.key]: error };
+        return;
+      }
+      const value = this.draft[field.key] ?? '';
+      this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
     }
-    const value = this.draft[field.key] ?? '';
-    this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
+  }
+
+  private drop(field: Field, event: DragEvent): void {
+    const files = [...(event.dataTransfer?.files ?? [])].filter((f) => f.type.startsWith('image/'));
+    if (!files.length) return;
+    event.preventDefault();
+    void this.uploadFiles(field, files);
   }
 
   private set(key: string, value: string): void {
@@ -391,7 +409,17 @@ export class ContentEditor extends LitElement {
             aria-describedby=${described}
             @input=${(e: Event) => this.set(f.key, (e.target as HTMLInputElement).value)}
           />`;
-    return html`<div class="field" data-field=${f.key}>
+    const droppable = f.type === 'picture' || f.type === 'list';
+    return html`<div
+      class="field"
+      data-field=${f.key}
+      @dragover=${(e: DragEvent) => {
+        if (droppable) e.preventDefault();
+      }}
+      @drop=${(e: DragEvent) => {
+        if (droppable) this.drop(f, e);
+      }}
+    >
       ${
         f.week
           ? html`<staff-hours-week
@@ -405,10 +433,13 @@ export class ContentEditor extends LitElement {
       ${
         f.type === 'picture' || f.type === 'list'
           ? html`<label class="upload">
-              <span>Upload a picture</span>
+              <span
+                >${f.type === 'list' ? 'Upload pictures (or drop them here)' : 'Upload a picture (or drop it here)'}</span
+              >
               <input
                 type="file"
                 accept="image/png,image/jpeg,image/gif,image/webp"
+                ?multiple=${f.type === 'list'}
                 data-upload=${f.key}
                 @change=${(e: Event) => void this.upload(f, e.target as HTMLInputElement)}
               />
@@ -417,6 +448,7 @@ export class ContentEditor extends LitElement {
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
       ${this.renderTheirs(f, value)} ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
+      ${f.type === 'list' ? this.renderThumbs(value) : nothing}
       ${
         f.type === 'markup'
           ? html`<div class="preview" aria-label="${f.label}, as the app shows it" role="region">
@@ -441,6 +473,20 @@ export class ContentEditor extends LitElement {
         Take theirs
       </button>
     </div>`;
+  }
+
+  /** A thumbnail of each picture of a list that the page can load; videos and the app's own pictures are named only. */
+  private renderThumbs(value: string) {
+    const pictures = value
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => /^https?:\/\//i.test(line) && !/\.mp4$/i.test(line));
+    if (!pictures.length) return nothing;
+    return html`<ul class="thumbs" aria-label="The pictures now set">
+      ${pictures.map(
+        (src, i) => html`<li><img class="thumb" src=${src} alt="Picture ${i + 1}" loading="lazy" /></li>`,
+      )}
+    </ul>`;
   }
 
   /** The picture at the address, or why the page cannot show it. */

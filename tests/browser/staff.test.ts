@@ -353,7 +353,7 @@ test.describe('staff page', () => {
     await expect(page.locator('input[name="tel_no"]')).toHaveValue('5'.repeat(101));
   });
 
-  test('uploads a picture, and refuses what is not one or too large, saying why by the field', async ({
+  test('uploads a picture, and refuses what is not one, saying why by the field', async ({
     page,
     office,
   }) => {
@@ -363,14 +363,6 @@ test.describe('staff page', () => {
       [
         { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('<script>alert(1)</script>') },
         'not a picture',
-      ],
-      [
-        {
-          name: 'huge.png',
-          mimeType: 'image/png',
-          buffer: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
-        },
-        'larger than 5 MB',
       ],
     ] as const) {
       await upload.setInputFiles(file);
@@ -390,6 +382,54 @@ test.describe('staff page', () => {
       .toBe(1);
     const served = await page.request.get(await address.inputValue());
     expect(served.headers()['content-type']).toBe('image/png');
+  });
+
+  test('a phone photo over 5 MB is made to fit before it goes; an album takes several pictures at once', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    // A 4000 × 3000 photo of noise, as large as a phone's.
+    const bytes = await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 4000, height: 3000 });
+      const context = canvas.getContext('2d')!;
+      const noise = context.createImageData(4000, 3000);
+      for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) % 251;
+      context.putImageData(noise, 0, 0);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 1));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([blob], 'photo.jpg', { type: 'image/jpeg' }));
+      const input = document.querySelector<HTMLInputElement>('input[data-upload="img_url"]')!;
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return blob.size;
+    });
+    expect(bytes).toBeGreaterThan(5 * 1024 * 1024);
+    const address = page.locator('input[name="img_url"]');
+    await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.jpg$/, { timeout: 15_000 });
+    await expect(page.locator('[data-field="img_url"] .error')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-field="img_url"] img')
+          .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+      )
+      .toEqual([1600, 1200]);
+
+    // The Home form is left unsaved on purpose.
+    page.once('dialog', (dialog) => void dialog.accept());
+    await section(page, 'gallery');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const pictures = page.locator('textarea[name="image"]');
+    const before = (await pictures.inputValue()).split('\n').filter(Boolean);
+    await page.locator('input[data-upload="image"]').setInputFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'two.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await expect
+      .poll(async () => (await pictures.inputValue()).split('\n').filter(Boolean).length)
+      .toBe(before.length + 2);
+    await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(2);
   });
 
   test('markup with script in every field runs nothing in the preview, nor on any screen of the app', async ({
