@@ -7,6 +7,7 @@ import { LatestAnswer } from './LatestAnswer.ts';
 import { DraftStore } from './DraftStore.ts';
 import './HoursWeek.ts';
 import { fitPicture } from './fitPicture.ts';
+import { ALBUM_ICONS } from './albumIcons.ts';
 
 interface Item {
   id: number;
@@ -388,6 +389,7 @@ export class ContentEditor extends LitElement {
     const error = this.errors[f.key];
     const value = this.draft[f.key] ?? '';
     const described = [f.hint && `${id}-hint`, error && `${id}-error`].filter(Boolean).join(' ') || nothing;
+    if (f.type === 'icon') return this.renderIcons(f, id, value);
     const input =
       f.type === 'markup' || f.type === 'list'
         ? html`<textarea
@@ -473,6 +475,34 @@ export class ContentEditor extends LitElement {
         Take theirs
       </button>
     </div>`;
+  }
+
+  /** The app's pictures to choose from, the one now set among them even when the app has no such picture. */
+  private renderIcons(f: Field, id: string, value: string) {
+    const names = [...ALBUM_ICONS.keys()];
+    if (value && !ALBUM_ICONS.has(value)) names.unshift(value);
+    return html`<fieldset class="field icons" data-field=${f.key}>
+      <legend id=${id}>${f.label}</legend>
+      <div class="icon-choices">
+        ${names.map(
+          (name) =>
+            html`<label class="icon-choice" title=${name}>
+              <input
+                type="radio"
+                name=${f.key}
+                value=${name}
+                .checked=${name === value}
+                @change=${() => this.set(f.key, name)}
+              />
+              ${
+                ALBUM_ICONS.has(name)
+                  ? html`<img src=${ALBUM_ICONS.get(name)!} alt=${name} width="40" height="40" />`
+                  : html`<span class="icon-missing">${name}</span>`
+              }
+            </label>`,
+        )}
+      </div>
+    </fieldset>`;
   }
 
   /** A thumbnail of each picture of a list that the page can load; videos and the app's own pictures are named only. */

@@ -5,8 +5,11 @@ import type { ContentKind } from '../contract/records.ts';
 export interface Field {
   key: string;
   label: string;
-  /** markup: shown formatted in a preview; picture: an address with an upload; list: one address per line. */
-  type: 'text' | 'markup' | 'picture' | 'number' | 'list';
+  /**
+   * markup: shown formatted in a preview; picture: an address with an upload; list: one address per
+   * line; icon: one of the app's own pictures, chosen by sight.
+   */
+  type: 'text' | 'markup' | 'picture' | 'number' | 'list' | 'icon';
   hint?: string;
   /** Plain lines, each line feed a break, as the app shows the office hours. */
   lines?: boolean;
@@ -84,7 +87,7 @@ export const KINDS: Kind[] = [
     label: 'name',
     fields: [
       text('name', 'Album'),
-      text('icon', 'Icon file'),
+      field('icon')('icon', 'Icon'),
       markup('caption', 'Caption'),
       list('image', 'Pictures and videos', 'One address per line; videos end in .mp4.'),
     ],

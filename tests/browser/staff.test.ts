@@ -114,10 +114,13 @@ async function appNotifications(page: Page, office: Office): Promise<{ key: numb
   return (await answer.json()).result;
 }
 
-/** Fills a record's form: a field is a text box or a text area, by its name. */
+/** Fills a record's form: a field is a text box or a text area, or a choice of pictures, by its name. */
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) {
-    await page.locator(`staff-content-editor [name="${name}"]`).fill(value);
+    const field = page.locator(`staff-content-editor [name="${name}"]`);
+    if ((await field.first().getAttribute('type')) === 'radio')
+      await page.locator(`staff-content-editor [name="${name}"][value="${value}"]`).check();
+    else await field.fill(value);
   }
 }
 
@@ -430,6 +433,11 @@ test.describe('staff page', () => {
       .poll(async () => (await pictures.inputValue()).split('\n').filter(Boolean).length)
       .toBe(before.length + 2);
     await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(2);
+    // The album's icon is chosen by sight among the app's pictures.
+    await page.getByRole('radio', { name: 'Testimonials.png' }).check();
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect((await appRecords(page, office, 'gallery'))[0]).toMatchObject({ icon: 'Testimonials.png' });
   });
 
   test('markup with script in every field runs nothing in the preview, nor on any screen of the app', async ({
@@ -453,7 +461,9 @@ test.describe('staff page', () => {
       // The first record of each list: the one the app's screens open first.
       if (!kind.single) await page.locator('staff-content-editor [data-action="edit"]').first().click();
       for (const field of kind.fields) {
-        if (field.type !== 'number') await fill(page, { [field.key]: ADDRESSES[field.key] ?? attack });
+        // A number and a picture chosen among the app's own take no typed text.
+        if (field.type !== 'number' && field.type !== 'icon')
+          await fill(page, { [field.key]: ADDRESSES[field.key] ?? attack });
       }
       for (const preview of await page.locator('[data-preview]').all()) {
         await expect(preview.locator('img')).toHaveCount(1);
