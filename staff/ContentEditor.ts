@@ -450,7 +450,7 @@ export class ContentEditor extends LitElement {
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
       ${this.renderTheirs(f, value)} ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
-      ${f.type === 'list' ? this.renderThumbs(value) : nothing}
+      ${f.type === 'list' ? this.renderThumbs(f, value) : nothing}
       ${
         f.type === 'markup'
           ? html`<div class="preview" aria-label="${f.label}, as the app shows it" role="region">
@@ -505,18 +505,52 @@ export class ContentEditor extends LitElement {
     </fieldset>`;
   }
 
-  /** A thumbnail of each picture of a list that the page can load; videos and the app's own pictures are named only. */
-  private renderThumbs(value: string) {
-    const pictures = value
+  /**
+   * The list's pictures and videos in their order, each to be dragged to another place: a thumbnail
+   * where the page can load it, its file name otherwise (videos, and the app's own pictures).
+   */
+  private renderThumbs(f: Field, value: string) {
+    const lines = value
       .split('\n')
       .map((line) => line.trim())
-      .filter((line) => /^https?:\/\//i.test(line) && !/\.mp4$/i.test(line));
-    if (!pictures.length) return nothing;
-    return html`<ul class="thumbs" aria-label="The pictures now set">
-      ${pictures.map(
-        (src, i) => html`<li><img class="thumb" src=${src} alt="Picture ${i + 1}" loading="lazy" /></li>`,
-      )}
-    </ul>`;
+      .filter(Boolean);
+    if (lines.length < 1) return nothing;
+    const move = (from: number, to: number) => {
+      if (from === to || !lines[from]) return;
+      const order = [...lines];
+      const [line] = order.splice(from, 1);
+      order.splice(to, 0, line!);
+      this.set(f.key, order.join('\n'));
+    };
+    return html`<p class="hint" id="${this.kind.kind}-${f.key}-order">
+        Drag a picture to change the order, or move its line above.
+      </p>
+      <ol class="thumbs" aria-describedby="${this.kind.kind}-${f.key}-order">
+        ${lines.map((line, i) => {
+          const shown = /^https?:\/\//i.test(line) && !/\.mp4$/i.test(line);
+          const name = line.slice(line.lastIndexOf('/') + 1);
+          return html`<li
+            draggable="true"
+            data-line=${i}
+            title=${line}
+            @dragstart=${(e: DragEvent) => e.dataTransfer?.setData('text/x-vantre-line', String(i))}
+            @dragover=${(e: DragEvent) => e.preventDefault()}
+            @drop=${(e: DragEvent) => {
+              const from = e.dataTransfer?.getData('text/x-vantre-line');
+              if (from === undefined || from === '') return;
+              e.preventDefault();
+              e.stopPropagation();
+              move(Number(from), i);
+            }}
+          >
+            ${
+              shown
+                ? html`<img class="thumb" src=${line} alt="Picture ${i + 1}: ${name}" loading="lazy" />`
+                : html`<span class="thumb-name">${i + 1}. ${name}</span>`
+            }
+          </li>`;
+        })}
+      </ol>`;
   }
 
   /** The picture at the address, or why the page cannot show it. */

@@ -433,6 +433,11 @@ test.describe('staff page', () => {
       .poll(async () => (await pictures.inputValue()).split('\n').filter(Boolean).length)
       .toBe(before.length + 2);
     await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(2);
+    // Dragged first, the last picture leads the album.
+    const lines = (await pictures.inputValue()).split('\n');
+    const thumbs = page.locator('[data-field="image"] .thumbs li');
+    await thumbs.last().dragTo(thumbs.first());
+    await expect(pictures).toHaveValue([lines.at(-1), ...lines.slice(0, -1)].join('\n'));
     // The album's icon is chosen by sight among the app's pictures.
     await page.getByRole('radio', { name: 'Testimonials.png' }).check();
     await page.locator('[data-action="save"]').click();
