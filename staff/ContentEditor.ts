@@ -5,6 +5,9 @@ import { api } from './StaffApi.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 import { DraftStore } from './DraftStore.ts';
+import './HoursWeek.ts';
+import { fitPicture } from './fitPicture.ts';
+import { ALBUM_ICONS } from './albumIcons.ts';
 
 interface Item {
   id: number;
@@ -333,25 +336,42 @@ export class ContentEditor extends LitElement {
   }
 
   private async upload(field: Field, input: HTMLInputElement): Promise<void> {
-    const file = input.files?.[0];
+    const files = [...(input.files ?? [])];
     input.value = '';
-    if (!file) return;
+    await this.uploadFiles(field, files);
+  }
+
+  /** Uploads the pictures one after the other; a list field takes each on a line of its own. */
+  private async uploadFiles(field: Field, files: File[]): Promise<void> {
+    const pictures = field.type === 'list' ? files : files.slice(0, 1);
+    if (!pictures.length) return;
     this.errors = { ...this.errors, [field.key]: '' };
     const form = this.form;
-    const answer = await api.call<{ url: string }>(
-      'POST',
-      `/offices/${this.zorbID}/uploads`,
-      file,
-      file.type || 'application/octet-stream',
-    );
-    // The form was left for another record meanwhile: the picture is not that record's.
-    if (form !== this.form) return;
-    if (!answer.ok) {
-      this.errors = { ...this.errors, [field.key]: answer.error };
-      return;
+    for (const file of pictures) {
+      const fitted = await fitPicture(file);
+      const answer = await api.call<{ url: string }>(
+        'POST',
+        `/offices/${this.zorbID}/uploads`,
+        fitted,
+        fitted.type || 'application/octet-stream',
+      );
+      // The form was left for another record meanwhile: the picture is not that record's.
+      if (form !== this.form) return;
+      if (!answer.ok) {
+        const error = pictures.length > 1 ? `${file.name}: ${answer.error}` : answer.error;
+        this.errors = { ...this.errors, [field.key]: error };
+        return;
+      }
+      const value = this.draft[field.key] ?? '';
+      this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
     }
-    const value = this.draft[field.key] ?? '';
-    this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
+  }
+
+  private drop(field: Field, event: DragEvent): void {
+    const files = [...(event.dataTransfer?.files ?? [])].filter((f) => f.type.startsWith('image/'));
+    if (!files.length) return;
+    event.preventDefault();
+    void this.uploadFiles(field, files);
   }
 
   private set(key: string, value: string): void {
@@ -369,6 +389,7 @@ export class ContentEditor extends LitElement {
     const error = this.errors[f.key];
     const value = this.draft[f.key] ?? '';
     const described = [f.hint && `${id}-hint`, error && `${id}-error`].filter(Boolean).join(' ') || nothing;
+    if (f.type === 'icon') return this.renderIcons(f, id, value);
     const input =
       f.type === 'markup' || f.type === 'list'
         ? html`<textarea
@@ -390,16 +411,37 @@ export class ContentEditor extends LitElement {
             aria-describedby=${described}
             @input=${(e: Event) => this.set(f.key, (e.target as HTMLInputElement).value)}
           />`;
-    return html`<div class="field" data-field=${f.key}>
+    const droppable = f.type === 'picture' || f.type === 'list';
+    return html`<div
+      class="field"
+      data-field=${f.key}
+      @dragover=${(e: DragEvent) => {
+        if (droppable) e.preventDefault();
+      }}
+      @drop=${(e: DragEvent) => {
+        if (droppable) this.drop(f, e);
+      }}
+    >
+      ${
+        f.week
+          ? html`<staff-hours-week
+              .value=${value}
+              @weekchange=${(e: CustomEvent<string>) => this.set(f.key, e.detail)}
+            ></staff-hours-week>`
+          : nothing
+      }
       <label for=${id}>${f.label}</label>
       ${f.hint ? html`<p class="hint" id="${id}-hint">${f.hint}</p>` : nothing} ${input}
       ${
         f.type === 'picture' || f.type === 'list'
           ? html`<label class="upload">
-              <span>Upload a picture</span>
+              <span
+                >${f.type === 'list' ? 'Upload pictures (or drop them here)' : 'Upload a picture (or drop it here)'}</span
+              >
               <input
                 type="file"
                 accept="image/png,image/jpeg,image/gif,image/webp"
+                ?multiple=${f.type === 'list'}
                 data-upload=${f.key}
                 @change=${(e: Event) => void this.upload(f, e.target as HTMLInputElement)}
               />
@@ -408,6 +450,7 @@ export class ContentEditor extends LitElement {
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
       ${this.renderTheirs(f, value)} ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
+      ${f.type === 'list' ? this.renderThumbs(f, value) : nothing}
       ${
         f.type === 'markup'
           ? html`<div class="preview" aria-label="${f.label}, as the app shows it" role="region">
@@ -432,6 +475,82 @@ export class ContentEditor extends LitElement {
         Take theirs
       </button>
     </div>`;
+  }
+
+  /** The app's pictures to choose from, the one now set among them even when the app has no such picture. */
+  private renderIcons(f: Field, id: string, value: string) {
+    const names = [...ALBUM_ICONS.keys()];
+    if (value && !ALBUM_ICONS.has(value)) names.unshift(value);
+    return html`<fieldset class="field icons" data-field=${f.key}>
+      <legend id=${id}>${f.label}</legend>
+      <div class="icon-choices">
+        ${names.map(
+          (name) =>
+            html`<label class="icon-choice" title=${name}>
+              <input
+                type="radio"
+                name=${f.key}
+                value=${name}
+                .checked=${name === value}
+                @change=${() => this.set(f.key, name)}
+              />
+              ${
+                ALBUM_ICONS.has(name)
+                  ? html`<img src=${ALBUM_ICONS.get(name)!} alt=${name} width="40" height="40" />`
+                  : html`<span class="icon-missing">${name}</span>`
+              }
+            </label>`,
+        )}
+      </div>
+    </fieldset>`;
+  }
+
+  /**
+   * The list's pictures and videos in their order, each to be dragged to another place: a thumbnail
+   * where the page can load it, its file name otherwise (videos, and the app's own pictures).
+   */
+  private renderThumbs(f: Field, value: string) {
+    const lines = value
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    if (lines.length < 1) return nothing;
+    const move = (from: number, to: number) => {
+      if (from === to || !lines[from]) return;
+      const order = [...lines];
+      const [line] = order.splice(from, 1);
+      order.splice(to, 0, line!);
+      this.set(f.key, order.join('\n'));
+    };
+    return html`<p class="hint" id="${this.kind.kind}-${f.key}-order">
+        Drag a picture to change the order, or move its line above.
+      </p>
+      <ol class="thumbs" aria-describedby="${this.kind.kind}-${f.key}-order">
+        ${lines.map((line, i) => {
+          const shown = /^https?:\/\//i.test(line) && !/\.mp4$/i.test(line);
+          const name = line.slice(line.lastIndexOf('/') + 1);
+          return html`<li
+            draggable="true"
+            data-line=${i}
+            title=${line}
+            @dragstart=${(e: DragEvent) => e.dataTransfer?.setData('text/x-vantre-line', String(i))}
+            @dragover=${(e: DragEvent) => e.preventDefault()}
+            @drop=${(e: DragEvent) => {
+              const from = e.dataTransfer?.getData('text/x-vantre-line');
+              if (from === undefined || from === '') return;
+              e.preventDefault();
+              e.stopPropagation();
+              move(Number(from), i);
+            }}
+          >
+            ${
+              shown
+                ? html`<img class="thumb" src=${line} alt="Picture ${i + 1}: ${name}" loading="lazy" />`
+                : html`<span class="thumb-name">${i + 1}. ${name}</span>`
+            }
+          </li>`;
+        })}
+      </ol>`;
   }
 
   /** The picture at the address, or why the page cannot show it. */

@@ -161,7 +161,7 @@ export class NotificationsPanel extends LitElement {
     this.later = false;
     this.laterAt = '';
     this.notice = at
-      ? `Scheduled for ${when(at)}: the app lists it from then on${n ? `, and ${phones(n)} get it then` : ''}.`
+      ? `Scheduled for ${when(at)}: the app lists it from then on${n ? `, and ${phones(n)} ${n === 1 ? 'gets' : 'get'} it then` : ''}.`
       : n
         ? `Sent. It is in the app now, and on its way to ${phones(n)}.`
         : "Posted. It is in the app's list now; no phone is registered yet, so none gets an alert.";
@@ -184,16 +184,24 @@ export class NotificationsPanel extends LitElement {
     const c = n.deliveries;
     if (!c) return html`<span class="counts">Not sent as a push</span>`;
     const waiting = c.pending + c.sending;
+    // A phone that no longer has the app is counted above; the list tells why the others failed.
+    const failures = (c.problems ?? []).filter((p) => p.status === 'failed');
     return html`<span class="counts" data-counts>
         <span class="count ok">${c.delivered} delivered</span>
         ${waiting ? html`<span class="count wait">${waiting} on the way</span>` : nothing}
         ${c.failed ? html`<span class="count bad">${c.failed} failed</span>` : nothing}
-        ${c.invalid ? html`<span class="count gone">${c.invalid} no longer registered</span>` : nothing}
+        ${
+          c.invalid
+            ? html`<span class="count gone"
+                >${c.invalid} no longer ${c.invalid === 1 ? 'has' : 'have'} the app</span
+              >`
+            : nothing
+        }
       </span>
       ${
-        c.problems?.length
+        failures.length
           ? html`<ul class="problems">
-              ${c.problems.map((p) => html`<li>${p.n} not delivered: ${problemInWords(p)}</li>`)}
+              ${failures.map((p) => html`<li>${p.n} not delivered: ${problemInWords(p.reason)}</li>`)}
             </ul>`
           : nothing
       }`;

@@ -5,11 +5,16 @@ import type { ContentKind } from '../contract/records.ts';
 export interface Field {
   key: string;
   label: string;
-  /** markup: shown formatted in a preview; picture: an address with an upload; list: one address per line. */
-  type: 'text' | 'markup' | 'picture' | 'number' | 'list';
+  /**
+   * markup: shown formatted in a preview; picture: an address with an upload; list: one address per
+   * line; icon: one of the app's own pictures, chosen by sight.
+   */
+  type: 'text' | 'markup' | 'picture' | 'number' | 'list' | 'icon';
   hint?: string;
   /** Plain lines, each line feed a break, as the app shows the office hours. */
   lines?: boolean;
+  /** Also edited as a week: a row per day. */
+  week?: boolean;
 }
 
 export interface Kind {
@@ -46,7 +51,13 @@ export const KINDS: Kind[] = [
     title: 'Office hours',
     label: 'hours',
     single: true,
-    fields: [{ ...markup('hours', 'Hours', 'One line per day.'), lines: true }],
+    fields: [
+      {
+        ...markup('hours', 'As text', 'One line per day; the week above writes it.'),
+        lines: true,
+        week: true,
+      },
+    ],
   },
   {
     kind: 'testimonials',
@@ -76,7 +87,7 @@ export const KINDS: Kind[] = [
     label: 'name',
     fields: [
       text('name', 'Album'),
-      text('icon', 'Icon file'),
+      field('icon')('icon', 'Icon'),
       markup('caption', 'Caption'),
       list('image', 'Pictures and videos', 'One address per line; videos end in .mp4.'),
     ],

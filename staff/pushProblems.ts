@@ -20,9 +20,8 @@ const WORDS: [RegExp, string][] = [
   ],
 ];
 
-/** A problem in words; an invalid delivery is a phone that no longer has the app. */
-export function problemInWords(problem: Pick<DeliveryProblem, 'status' | 'reason'>): string {
-  if (problem.status === 'invalid') return 'the phone no longer has the app';
-  const found = WORDS.find(([pattern]) => pattern.test(problem.reason));
-  return found ? found[1] : `the push service answered “${problem.reason || 'nothing'}”`;
+/** Why a delivery failed, in words. */
+export function problemInWords(reason: string): string {
+  const found = WORDS.find(([pattern]) => pattern.test(reason));
+  return found ? found[1] : `the push service answered “${reason || 'nothing'}”`;
 }

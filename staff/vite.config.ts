@@ -10,5 +10,7 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, '../dist/staff'),
     emptyOutDir: true,
     target: 'es2022',
+    // The app's pictures the page offers stay files, fetched when shown, not text in the script.
+    assetsInlineLimit: 0,
   },
 });

@@ -131,10 +131,13 @@ async function appNotifications(page: Page, office: Office): Promise<{ key: numb
   return (await answer.json()).result;
 }
 
-/** Fills a record's form: a field is a text box or a text area, by its name. */
+/** Fills a record's form: a field is a text box or a text area, or a choice of pictures, by its name. */
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(fields)) {
-    await page.locator(`staff-content-editor [name="${name}"]`).fill(value);
+    const field = page.locator(`staff-content-editor [name="${name}"]`);
+    if ((await field.first().getAttribute('type')) === 'radio')
+      await page.locator(`staff-content-editor [name="${name}"][value="${value}"]`).check();
+    else await field.fill(value);
   }
 }
 
@@ -370,7 +373,7 @@ test.describe('staff page', () => {
     await expect(page.locator('input[name="tel_no"]')).toHaveValue('5'.repeat(101));
   });
 
-  test('uploads a picture, and refuses what is not one or too large, saying why by the field', async ({
+  test('uploads a picture, and refuses what is not one, saying why by the field', async ({
     page,
     office,
   }) => {
@@ -380,14 +383,6 @@ test.describe('staff page', () => {
       [
         { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('<script>alert(1)</script>') },
         'not a picture',
-      ],
-      [
-        {
-          name: 'huge.png',
-          mimeType: 'image/png',
-          buffer: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]),
-        },
-        'larger than 5 MB',
       ],
     ] as const) {
       await upload.setInputFiles(file);
@@ -407,6 +402,64 @@ test.describe('staff page', () => {
       .toBe(1);
     const served = await page.request.get(await address.inputValue());
     expect(served.headers()['content-type']).toBe('image/png');
+  });
+
+  test('a phone photo over 5 MB is made to fit before it goes; an album takes several pictures at once', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    // A 4000 × 3000 photo of noise, as large as a phone's.
+    const bytes = await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 4000, height: 3000 });
+      const context = canvas.getContext('2d')!;
+      const noise = context.createImageData(4000, 3000);
+      for (let i = 0; i < noise.data.length; i++) noise.data[i] = (i * 2654435761) % 251;
+      context.putImageData(noise, 0, 0);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 1));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([blob], 'photo.jpg', { type: 'image/jpeg' }));
+      const input = document.querySelector<HTMLInputElement>('input[data-upload="img_url"]')!;
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+      return blob.size;
+    });
+    expect(bytes).toBeGreaterThan(5 * 1024 * 1024);
+    const address = page.locator('input[name="img_url"]');
+    await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.jpg$/, { timeout: 15_000 });
+    await expect(page.locator('[data-field="img_url"] .error')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-field="img_url"] img')
+          .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+      )
+      .toEqual([1600, 1200]);
+
+    // The Home form is left unsaved on purpose.
+    page.once('dialog', (dialog) => void dialog.accept());
+    await section(page, 'gallery');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const pictures = page.locator('textarea[name="image"]');
+    const before = (await pictures.inputValue()).split('\n').filter(Boolean);
+    await page.locator('input[data-upload="image"]').setInputFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'two.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await expect
+      .poll(async () => (await pictures.inputValue()).split('\n').filter(Boolean).length)
+      .toBe(before.length + 2);
+    await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(2);
+    // Dragged first, the last picture leads the album.
+    const lines = (await pictures.inputValue()).split('\n');
+    const thumbs = page.locator('[data-field="image"] .thumbs li');
+    await thumbs.last().dragTo(thumbs.first());
+    await expect(pictures).toHaveValue([lines.at(-1), ...lines.slice(0, -1)].join('\n'));
+    // The album's icon is chosen by sight among the app's pictures.
+    await page.getByRole('radio', { name: 'Testimonials.png' }).check();
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect((await appRecords(page, office, 'gallery'))[0]).toMatchObject({ icon: 'Testimonials.png' });
   });
 
   test('markup with script in every field runs nothing in the preview, nor on any screen of the app', async ({
@@ -430,7 +483,9 @@ test.describe('staff page', () => {
       // The first record of each list: the one the app's screens open first.
       if (!kind.single) await page.locator('staff-content-editor [data-action="edit"]').first().click();
       for (const field of kind.fields) {
-        if (field.type !== 'number') await fill(page, { [field.key]: ADDRESSES[field.key] ?? attack });
+        // A number and a picture chosen among the app's own take no typed text.
+        if (field.type !== 'number' && field.type !== 'icon')
+          await fill(page, { [field.key]: ADDRESSES[field.key] ?? attack });
       }
       for (const preview of await page.locator('[data-preview]').all()) {
         await expect(preview.locator('img')).toHaveCount(1);
@@ -749,7 +804,7 @@ test.describe('staff page', () => {
     page,
     browser,
     office,
-  }) => {
+  }, info) => {
     const other = await (await browser.newContext()).newPage();
     await signIn(page, office);
     await signIn(other, office, 'maker@vantre.example');
@@ -768,6 +823,7 @@ test.describe('staff page', () => {
     await expect(page.locator('[data-theirs="text"] .theirs-text')).toHaveText('Theirs: always on time.');
     await expect(page.locator('textarea[name="text"]')).toHaveValue('Mine: gentle and kind.');
     expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('staff-refused-save.png'), fullPage: true });
     // Saved again, knowingly: ours stands.
     await page.locator('[data-action="save"]').click();
     await expect(page.getByRole('status')).toContainText('Saved');
@@ -818,6 +874,37 @@ test.describe('staff page', () => {
     expect(drawn(await app.locator('vantre-officehours .hours-text').innerHTML())).toBe(shown);
   });
 
+  test('office hours are set as a week, written to the text one line per day, with a line of notes', async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    await section(page, 'hours');
+    const text = page.locator('textarea[name="hours"]');
+    await fill(page, { hours: 'Monday 7:30am - 4:30pm\nSaturday 9:00am - 12:00pm\nCall for emergencies' });
+    const week = page.locator('staff-hours-week');
+    await expect(week.getByLabel('Monday, opens')).toHaveValue('07:30');
+    await expect(week.locator('[data-day="Sunday"]')).toContainText('Not listed');
+
+    await week.getByLabel('Monday, opens').fill('08:00');
+    await week.getByRole('checkbox', { name: 'Saturday' }).uncheck();
+    await week.getByRole('checkbox', { name: 'Tuesday' }).check();
+    await expect(week.getByLabel('Tuesday, closes')).toHaveValue('16:30');
+    await week.getByLabel('Notes').fill('Call 555-0100 for emergencies');
+    await week.getByLabel('Notes').blur();
+    const written = [
+      'Monday 8:00am - 4:30pm',
+      'Tuesday 8:00am - 4:30pm',
+      'Saturday closed',
+      'Call 555-0100 for emergencies',
+    ].join('\n');
+    await expect(text).toHaveValue(written);
+    await expect(page.locator('[data-preview="hours"] br')).toHaveCount(3);
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect(await appRecords(page, office, 'hours')).toEqual([{ hours: written }]);
+  });
+
   test('refuses an empty testimonial, an e-mail without "@" and a sentence as a web address, by the field', async ({
     page,
     office,
@@ -843,7 +930,7 @@ test.describe('staff page', () => {
   test('asks before sending with the number of phones, tells failures in words and sends later', async ({
     page,
     office,
-  }) => {
+  }, info) => {
     const questions: string[] = [];
     let answer = true;
     page.on('dialog', (dialog) => {
@@ -874,9 +961,16 @@ test.describe('staff page', () => {
     await page.locator('[data-action="send"]').click();
     await expect(page.getByRole('status')).toContainText('on its way to 2 phones');
     const sent = page.locator('.sent li').filter({ hasText: 'Flu shots this week' });
-    await expect(sent.locator('.problems')).toHaveText('1 not delivered: the phone no longer has the app', {
-      timeout: 10_000,
-    });
+    await expect(sent.locator('.count.gone')).toHaveText('1 no longer has the app', { timeout: 10_000 });
+    await expect(sent.locator('.count.ok')).toHaveText('1 delivered');
+
+    // Keys refused: the delivery fails, and the page says why in words.
+    office.fake.script({ token: 'android-token', answer: 403 });
+    await text.fill('Closed on Friday');
+    await page.locator('[data-action="send"]').click();
+    await expect(
+      page.locator('.sent li').filter({ hasText: 'Closed on Friday' }).locator('.problems'),
+    ).toHaveText('1 not delivered: the push keys were not accepted: check them', { timeout: 10_000 });
 
     // For tomorrow at nine, in the browser's own time.
     await text.fill('Open late tomorrow');
@@ -889,6 +983,7 @@ test.describe('staff page', () => {
     await page.getByLabel('Day and time').fill(at);
     await page.locator('[data-action="send"]').click();
     await expect.poll(() => questions.at(-1)).toMatch(/^Send to 1 phone on .+\?$/);
+    await expect(page.getByRole('status')).toContainText('1 phone gets it then');
     await expect(page.getByRole('status')).toContainText('Scheduled for');
     await expect(page.locator('.sent li').first().locator('.counts.scheduled')).toContainText(
       'Scheduled for',
@@ -897,6 +992,8 @@ test.describe('staff page', () => {
       expect.objectContaining({ content: 'Open late tomorrow' }),
     );
     expect(office.fake.received.filter((r) => r.body.includes('Open late tomorrow'))).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('staff-notifications-problems.png'), fullPage: true });
   });
 
   test('has no serious accessibility problem on any staff page, and looks finished at both sizes', async ({
@@ -983,10 +1080,9 @@ test.describe('staff page', () => {
       for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'maker']) {
         await section(page, id);
         await expect(page.locator('#panel-title')).toBeVisible();
-        if (
-          !KINDS.find((k) => k.kind === id)?.single &&
-          (await page.locator('staff-content-editor li').count())
-        ) {
+        const kind = KINDS.find((k) => k.kind === id);
+        // Every sample list holds records: the first one open.
+        if (kind && !kind.single) {
           await page.locator('staff-content-editor [data-action="edit"]').first().click();
           await expect(page.locator('staff-content-editor form')).toBeVisible();
         }

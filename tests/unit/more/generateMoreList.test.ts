@@ -54,7 +54,7 @@ describe('the More entries', () => {
     },
     {
       why: 'a first record without name counts as empty; an absent tab4 is not "Emerg"',
-      config: { tab4: undefined, Testimonials: [{ text: 'x' }], appBrand: 'BRESKO' },
+      config: { tab4: undefined, livePhotos: 'no', Testimonials: [{ text: 'x' }], appBrand: 'BRESKO' },
       names: [...base, 'Services Offered', 'Emergency', 'BrandedItems'],
       labels: [...base, 'Services Offered', 'Emergency', 'Bresko Dental Lab'],
     },
