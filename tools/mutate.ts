@@ -2,7 +2,6 @@
 // Lists each mutant the tests let live, with its place; the whole report is in .cache/mutation/.
 // A tool to look with: it sets no threshold and fails nothing.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -11,14 +10,9 @@ if (files.length === 0) {
   console.log('usage: npm run mutate -- <file> [more files]');
   process.exit(2);
 }
-// StrykerJS needs Node 22, which the project carries in tools/node22 (installed by setup).
-const node22 = resolve(root, 'tools/node22/node_modules/node/bin/node');
-if (!existsSync(node22)) {
-  console.error('Node 22 is missing: run "node tools/setup.mjs --native".');
-  process.exit(1);
-}
 const stryker = resolve(root, 'node_modules/@stryker-mutator/core/bin/stryker.js');
-const run = spawnSync(node22, [stryker, 'run', 'stryker.config.json', '--mutate', files.join(',')], {
+// The scripts' own Node (the project's Node 24, which StrykerJS needs).
+const run = spawnSync(process.execPath, [stryker, 'run', 'stryker.config.json', '--mutate', files.join(',')], {
   cwd: root,
   stdio: 'inherit',
 });
