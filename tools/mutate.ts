@@ -12,8 +12,12 @@ if (files.length === 0) {
 }
 const stryker = resolve(root, 'node_modules/@stryker-mutator/core/bin/stryker.js');
 // The scripts' own Node (the project's Node 24, which StrykerJS needs).
-const run = spawnSync(process.execPath, [stryker, 'run', 'stryker.config.json', '--mutate', files.join(',')], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const run = spawnSync(
+  process.execPath,
+  [stryker, 'run', 'stryker.config.json', '--mutate', files.join(',')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 process.exitCode = run.status ?? 1;
