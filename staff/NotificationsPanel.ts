@@ -105,17 +105,22 @@ export class NotificationsPanel extends LitElement {
     else DraftStore.remove(this.draftKey);
   }
 
+  /** The office's registered phones: the devices list's first page says how many in all. */
+  private async countPhones(): Promise<void> {
+    const devices = await api.get<{ total: number }>(`/offices/${this.zorbID}/devices`);
+    if (devices.ok) this.phones = devices.data.total;
+  }
+
   private async load(): Promise<void> {
     const answers = await this.lists.of(() =>
       Promise.all([
         api.get<Omit<Posted, 'deliveries'>[]>(`/offices/${this.zorbID}/notifications`),
         api.get<Record<string, Counts>>(`/offices/${this.zorbID}/deliveries`),
-        api.get<unknown[]>(`/offices/${this.zorbID}/devices`),
+        this.countPhones(),
       ]),
     );
     if (!answers) return;
-    const [list, counts, devices] = answers;
-    if (devices.ok) this.phones = devices.data.length;
+    const [list, counts] = answers;
     if (list.ok)
       this.posted = list.data.map((n) => ({ ...n, deliveries: (counts.ok && counts.data[n.key]) || null }));
   }
@@ -135,8 +140,7 @@ export class NotificationsPanel extends LitElement {
     }
     this.error = '';
     // Counted afresh, so that the question names the phones as they are now.
-    const devices = await api.get<unknown[]>(`/offices/${this.zorbID}/devices`);
-    if (devices.ok) this.phones = devices.data.length;
+    await this.countPhones();
     const n = this.phones ?? 0;
     const question = at
       ? n
