@@ -340,7 +340,7 @@ async function main(): Promise<number> {
     if (values.check) {
       for (const problem of problems) console.error(`over budget: ${problem}`);
       for (const problem of slow) console.error(`too slow: ${problem}`);
-      for (const problem of lighthouseFailed) console.error(`Lighthouse: ${problem}`);
+      for (const problem of lighthouseFailed) console.error(problem);
       if (problems.length || slow.length || lighthouseFailed.length) return 1;
       console.log(
         `Check: within (JS ≤ ${kB(BUDGET.jsGzip)} kB, CSS ≤ ${kB(BUDGET.cssGzip)} kB gzip; ${startText}, each ≤ ${START_RATIO_LIMIT.toFixed(2)}×).`,
