@@ -8,6 +8,8 @@ import { DraftStore } from './DraftStore.ts';
 import './HoursWeek.ts';
 import { fitPicture } from './fitPicture.ts';
 import { ALBUM_ICONS } from './albumIcons.ts';
+import { editable } from './editableMarkup.ts';
+import './RichText.ts';
 
 interface Item {
   id: number;
@@ -431,6 +433,7 @@ export class ContentEditor extends LitElement {
           : nothing
       }
       <label for=${id}>${f.label}</label>
+      ${f.type === 'markup' && !f.lines ? this.renderRichText(f, value) : nothing}
       ${f.hint ? html`<p class="hint" id="${id}-hint">${f.hint}</p>` : nothing} ${input}
       ${
         f.type === 'picture' || f.type === 'list'
@@ -475,6 +478,19 @@ export class ContentEditor extends LitElement {
         Take theirs
       </button>
     </div>`;
+  }
+
+  /** The formatting editor over a markup field, while the field holds only what the editor keeps. */
+  private renderRichText(f: Field, value: string) {
+    if (!editable(value))
+      return html`<p class="hint">
+        This text holds markup the editor would not keep: change it in the box below.
+      </p>`;
+    return html`<staff-rich-text
+      .value=${value}
+      .label=${f.label}
+      @markupchange=${(e: CustomEvent<string>) => this.set(f.key, e.detail)}
+    ></staff-rich-text>`;
   }
 
   /** The app's pictures to choose from, the one now set among them even when the app has no such picture. */

@@ -12,5 +12,7 @@ export default defineConfig({
     target: 'es2022',
     // The app's pictures the page offers stay files, fetched when shown, not text in the script.
     assetsInlineLimit: 0,
+    // The formatting editor makes the page's script larger than Vite's warning mark; the app has none of it.
+    chunkSizeWarningLimit: 800,
   },
 });

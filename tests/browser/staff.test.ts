@@ -905,6 +905,42 @@ test.describe('staff page', () => {
     expect(await appRecords(page, office, 'hours')).toEqual([{ hours: written }]);
   });
 
+  test('markup is written with a formatting editor that writes only the tags the app shows as written', async ({
+    page,
+    office,
+  }, info) => {
+    await signIn(page, office);
+    const source = page.locator('textarea[name="txtblk"]');
+    const editor = page.getByRole('textbox', { name: 'Welcome text, formatted' });
+    await source.fill('');
+    await editor.click();
+    await page.keyboard.type('Open ');
+    await page.getByRole('button', { name: 'Bold' }).click();
+    await page.keyboard.type('Saturdays');
+    await page.getByRole('button', { name: 'Bold' }).click();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Italic' }).click();
+    await page.keyboard.type('from May');
+    await expect(source).toHaveValue('Open <strong>Saturdays</strong><br><em>from May</em>');
+    await expect(page.locator('[data-preview="txtblk"] strong')).toHaveText('Saturdays');
+    // A link on the selected words.
+    await page.keyboard.press('Shift+Home');
+    page.once('dialog', (dialog) => void dialog.accept('https://www.example.com/book'));
+    await page.getByRole('button', { name: 'Link' }).click();
+    await expect(source).toHaveValue(
+      'Open <strong>Saturdays</strong><br><a href="https://www.example.com/book"><em>from May</em></a>',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('staff-rich-text.png'), fullPage: true });
+    // What is typed as markup shows in the editor; markup it would not keep leaves it aside.
+    await source.fill('Hello <u>there</u>');
+    await expect(editor.locator('u')).toHaveText('there');
+    await source.fill('<font color="red">Red</font>');
+    await expect(editor).toHaveCount(0);
+    await expect(page.locator('[data-field="txtblk"]')).toContainText('markup the editor would not keep');
+    await expect(source).toHaveValue('<font color="red">Red</font>');
+  });
+
   test('refuses an empty testimonial, an e-mail without "@" and a sentence as a web address, by the field', async ({
     page,
     office,
