@@ -79,6 +79,8 @@ export class RichText extends LitElement {
         LineBreaks,
       ],
       content: this.value,
+      // The editor adds a style element of its own; the page's policy admits it by the answer's nonce.
+      injectNonce: document.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content,
       editorProps: {
         attributes: { role: 'textbox', 'aria-multiline': 'true', 'aria-label': `${this.label}, formatted` },
       },

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import {
   CONTENT_OPERATIONS,
@@ -114,6 +114,27 @@ async function register(
   const query = registrationQuery(token, platform, '17');
   query.set('devicename', name);
   expect((await page.request.get(`${office.origin}/push_service/${target}?${query}`)).ok()).toBe(true);
+}
+
+const PHONE = { viewport: { width: 390, height: 844 } };
+
+/** The dental app, live from the office's server, in a page of its own. */
+async function openLiveApp(
+  browser: Browser,
+  office: Office,
+  config: Record<string, unknown> = {},
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<Page> {
+  const app = await browser.newPage(options);
+  await app.addInitScript(
+    (config) => {
+      window.vantreTestSetup = { config };
+    },
+    { ...sampleConfig('dental'), livePhotos: 'yes', ...config },
+  );
+  await app.goto(`${office.origin}/`);
+  await waitForRunning(app);
+  return app;
 }
 
 /** The records the app reads for an office's content list, in the app's order. */
@@ -502,15 +523,7 @@ test.describe('staff page', () => {
     await expect(page.locator('.sent li').first()).toContainText('x');
     expect(await ran(page)).toBeUndefined();
 
-    const app = await browser.newPage();
-    await app.addInitScript(
-      (config) => {
-        window.vantreTestSetup = { config };
-      },
-      { ...sampleConfig('dental'), livePhotos: 'yes' },
-    );
-    await app.goto(`${office.origin}/`);
-    await waitForRunning(app);
+    const app = await openLiveApp(browser, office);
     const notifications = (await appNotifications(page, office)).length;
     const screens: string[] = [];
     await walkScreens(
@@ -716,15 +729,7 @@ test.describe('staff page', () => {
     office,
   }) => {
     await office.db.query("DELETE FROM content_items WHERE zorb_id = '1001' AND kind = 'testimonials'");
-    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await app.addInitScript(
-      (config) => {
-        window.vantreTestSetup = { config };
-      },
-      { ...sampleConfig('dental'), livePhotos: 'yes', Testimonials: [] },
-    );
-    await app.goto(`${office.origin}/`);
-    await waitForRunning(app);
+    const app = await openLiveApp(browser, office, { Testimonials: [] }, PHONE);
     const entries = () =>
       app
         .locator('vantre-more vantre-morelist [data-name]')
@@ -859,15 +864,7 @@ test.describe('staff page', () => {
     await page.locator('[data-action="save"]').click();
     await expect(page.getByRole('status')).toContainText('Saved');
 
-    const app = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await app.addInitScript(
-      (config) => {
-        window.vantreTestSetup = { config };
-      },
-      { ...sampleConfig('dental'), livePhotos: 'yes' },
-    );
-    await app.goto(`${office.origin}/`);
-    await waitForRunning(app);
+    const app = await openLiveApp(browser, office, {}, PHONE);
     await app.locator('ion-tab-button[tab="more"]').click();
     await app.locator('vantre-more vantre-morelist [data-name="Office Hours"]').click();
     await expect(app.locator('vantre-officehours .hours-text b')).toHaveText('closed');
