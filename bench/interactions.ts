@@ -275,8 +275,11 @@ function frames(r: RunResult, of: (f: number[]) => number): number | undefined {
   return f?.length ? of(f) : undefined;
 }
 
-/** The goals: each tap within 50 ms and 1.5× the shell's, the scroll's frames within 33 and 17 ms. */
-export const INTERACTION_GOALS = { tapMs: 50, tapRatio: 1.5, scrollWorstMs: 33, scrollP95Ms: 17 };
+/**
+ * The goals: each tap within 50 ms and 1.5× the shell's; while scrolling, no frame longer than two
+ * frames at 60 Hz (33.4 ms as animation frames time them) and 95 in 100 within one (17 ms).
+ */
+export const INTERACTION_GOALS = { tapMs: 50, tapRatio: 1.5, scrollWorstMs: 33.4, scrollP95Ms: 17 };
 
 /** What misses the goals, one line each, from the medians of the rounds. */
 export function interactionProblems(rows: Row[]): string[] {

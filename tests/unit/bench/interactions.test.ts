@@ -43,8 +43,8 @@ describe('the taps against their goals', () => {
       'a worst frame of two frames',
       all(40),
       all(40),
-      [...even.slice(1), 33.4],
-      ['Scrolling 1,000 notifications: worst frame (ms): 33.4 ms, goal 33 ms'],
+      [...even.slice(1), 50],
+      ['Scrolling 1,000 notifications: worst frame (ms): 50.0 ms, goal 33.4 ms'],
     ],
   ])('%s', (_, app, shell, frames, problems) => {
     const rows = summaryRows([run('app', 1, app, frames), run('shell', 1, shell, even)], INTERACTION_METRICS);
