@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, CDPSession } from '@playwright/test';
 import type { Target } from './build.ts';
+import type { InteractionResult } from './interactions.ts';
 import { INIT_SCRIPT, NOTIFICATION_LIST, SCROLL_TO_END, TAB_SWITCH, TWO_FRAMES } from './inPage.ts';
 import { median } from './stats.ts';
 
@@ -57,6 +58,8 @@ export interface RunResult {
   external: string[];
   /** The browser's trace of the whole run, when asked for. */
   trace?: Buffer;
+  /** Taps timed in a page load of their own, in the same round. */
+  interactions?: InteractionResult;
 }
 
 /** What a profile needs from the trace: main-thread events, user timing marks and JS samples. */

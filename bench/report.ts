@@ -122,8 +122,8 @@ function missingText(runs: RunResult[], metric: Metric): string {
   return 'failed (see notes)';
 }
 
-export function summaryRows(runs: RunResult[]): Row[] {
-  return METRICS.map((metric) => {
+export function summaryRows(runs: RunResult[], metrics: Metric[] = METRICS): Row[] {
+  return metrics.map((metric) => {
     const summaries: Partial<Record<Target, Summary>> = {};
     const cells = {} as Record<Target, string>;
     for (const target of TARGETS) {

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
@@ -18,11 +18,12 @@ import { repoRoot } from './peers/viteConfig.ts';
 import { analyseTrace, profileMarkdown, type WindowName, type WindowProfile } from './profile.ts';
 import { markdownTable, summaryRows, textTable, type Row } from './report.ts';
 import { freePort, sampleNotifications, serve, type Served } from './serve.ts';
+import { INTERACTION_METRICS, interactionProblems, measureInteractions } from './interactions.ts';
 import { BUDGET, kB, lighthouseProblems, overBudget, overRatio, START_RATIO_LIMIT } from './stats.ts';
 import { lighthouseRuns } from './lighthouse.ts';
 import { lighthouseMedians, lighthouseTable, type LighthouseRun } from './lighthouseReport.ts';
 
-// `npm run bench [-- --quick] [-- --check] [-- --runs <n>] [-- --profile]`: the app, a bare Ionic
+// `npm run bench [-- --quick] [-- --check] [-- --runs <n>] [-- --repeat <n>] [-- --profile]`: the app, a bare Ionic
 // shell and a blank page, measured in turn in Chromium with the CPU slowed down. `--profile` traces
 // the app and the shell instead and says where their main-thread time goes.
 const { values } = parseArgs({
@@ -30,6 +31,7 @@ const { values } = parseArgs({
     quick: { type: 'boolean', default: false },
     check: { type: 'boolean', default: false },
     runs: { type: 'string' },
+    repeat: { type: 'string', default: '1' },
     profile: { type: 'boolean', default: false },
     'lighthouse-runs': { type: 'string' },
   },
@@ -207,13 +209,16 @@ async function main(): Promise<number> {
     for (const target of TARGETS) {
       progress(`warm-up · ${target}`);
       await measureRun(browser, plans[target], 0);
+      await measureInteractions(browser, plans[target]);
     }
     for (let round = 1; round <= runs; round++) {
       // App and shell take turns at going first, so neither always meets what the other left behind.
       const order: Target[] = round % 2 ? ['app', 'shell', 'blank'] : ['shell', 'app', 'blank'];
       for (const target of order) {
         progress(`run ${round}/${runs} · ${target}`);
-        results.push(await measureRun(browser, plans[target], round));
+        const run = await measureRun(browser, plans[target], round);
+        run.interactions = await measureInteractions(browser, plans[target]);
+        results.push(run);
       }
     }
     // Lighthouse in a Chromium of its own, once the measured runs are over.
@@ -240,9 +245,15 @@ async function main(): Promise<number> {
     const rows = summaryRows(results);
     const date = new Date().toISOString();
     const chromiumVersion = browser.version();
-    const setting = `${runs} run${runs === 1 ? '' : 's'} each (A, B, C in turn, after one warm-up round), Chromium ${chromiumVersion} headless, CPU throttled ${CPU_THROTTLE}×, ${VIEWPORT.width}×${VIEWPORT.height}, fresh context and cache disabled per run; ${cpus().length} cores`;
+    const setting = `${runs} run${runs === 1 ? '' : 's'} each (A, B, C in turn, after one warm-up round), Chromium ${chromiumVersion} headless, CPU throttled ${CPU_THROTTLE}×, ${VIEWPORT.width}×${VIEWPORT.height}, fresh context and cache disabled per run; ${cpus().length} cores, load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')} (1, 5, 15 min) at the end`;
     console.log(`\n${setting}\n`);
     console.log(textTable(rows));
+    const tapRows = summaryRows(results, INTERACTION_METRICS);
+    console.log(
+      `\nTaps (Event Timing, as Interaction to Next Paint counts them; 16 = none reported):\n\n${textTable(tapRows)}`,
+    );
     console.log(
       '\nCells: median (min–max). Sizes: kB = 1000 bytes; gzip is zlib level 9 of the built files.',
     );
@@ -250,9 +261,10 @@ async function main(): Promise<number> {
     if (lighthouseText) console.log(`\n${lighthouseText}`);
     for (const note of audit?.notes ?? []) console.log(`note: Lighthouse ${note}`);
 
-    const notes = results.filter((r) => r.notes.length || r.external.length);
+    const notes = results.filter((r) => r.notes.length || r.external.length || r.interactions?.notes.length);
     for (const r of notes) {
-      const text = [...r.notes, ...r.external.map((u) => `left loopback: ${u}`)].join('; ');
+      const taps = r.interactions?.notes.map((n) => `taps: ${n}`) ?? [];
+      const text = [...r.notes, ...taps, ...r.external.map((u) => `left loopback: ${u}`)].join('; ');
       console.log(`note: ${r.target} run ${r.round}: ${text}`);
     }
 
@@ -279,6 +291,8 @@ async function main(): Promise<number> {
       `Command: \`npm run bench${values.quick ? ' -- --quick' : ''}\` · ${date} · ${setting}.`,
       '',
       markdownTable(rows),
+      '',
+      markdownTable(tapRows),
       '',
       `App against the bare shell: ${ratioSentence(rows)}.`,
       '',
@@ -316,7 +330,7 @@ async function main(): Promise<number> {
             notes: audit.notes,
           },
           lighthouseFailed,
-          table: rows.map(({ key, metric, summaries, cells, ratio, spread }) => ({
+          table: [...rows, ...tapRows].map(({ key, metric, summaries, cells, ratio, spread }) => ({
             key,
             metric,
             summaries,
@@ -341,9 +355,11 @@ async function main(): Promise<number> {
       for (const problem of problems) console.error(`over budget: ${problem}`);
       for (const problem of slow) console.error(`too slow: ${problem}`);
       for (const problem of lighthouseFailed) console.error(problem);
-      if (problems.length || slow.length || lighthouseFailed.length) return 1;
+      const slowTaps = interactionProblems(tapRows);
+      for (const problem of slowTaps) console.error(`too slow: ${problem}`);
+      if (problems.length || slow.length || slowTaps.length || lighthouseFailed.length) return 1;
       console.log(
-        `Check: within (JS ≤ ${kB(BUDGET.jsGzip)} kB, CSS ≤ ${kB(BUDGET.cssGzip)} kB gzip; ${startText}, each ≤ ${START_RATIO_LIMIT.toFixed(2)}×).`,
+        `Check: within (JS ≤ ${kB(BUDGET.jsGzip)} kB, CSS ≤ ${kB(BUDGET.cssGzip)} kB gzip; ${startText}, each ≤ ${START_RATIO_LIMIT.toFixed(2)}×; every tap within its goal).`,
       );
     }
     return 0;
@@ -353,4 +369,16 @@ async function main(): Promise<number> {
   }
 }
 
-process.exitCode = await main();
+// `--repeat n` makes n full runs in a row; with `--check` it passes only when each of them does.
+const repeat = Number(values.repeat);
+if (!Number.isInteger(repeat) || repeat < 1)
+  throw new Error(`--repeat wants a whole number, not ${values.repeat}`);
+for (let time = 1; time <= repeat && !process.exitCode; time++) {
+  if (repeat > 1)
+    console.log(
+      `\n── full run ${time} of ${repeat} · load ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
+  process.exitCode = await main();
+}

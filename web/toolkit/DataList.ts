@@ -7,8 +7,8 @@ import type { Model } from './Model.ts';
 import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
 
-/** Rows drawn at once when a list's records change: more than a screen holds. */
-const FIRST_ROWS = 50;
+/** Rows drawn at once when a list's records change: a tall phone's screen of the shortest rows. */
+const FIRST_ROWS = 24;
 /** Script time that one later step of drawing aims at, so the app stays responsive meanwhile. */
 const STEP_MS = 16;
 /**
@@ -23,8 +23,8 @@ const MIN_MEASURED_ROWS = 5;
  * reload redraws rows that exist, and the first step past them must not take its size from them.
  */
 const REDRAW_SHARE = 0.1;
-/** Rows per block: a step lays out and redraws only the blocks it changed. */
-const BLOCK_ROWS = 50;
+
+let sizes: ResizeObserver | undefined;
 
 /**
  * A list bound to a store: it shows the store's visible records in order and redraws when the
@@ -41,6 +41,12 @@ export class DataList<M extends Model<object> = Model> extends View {
   /** The store, or its name. */
   store?: Store<M> | string;
   rowClass = 'list-row';
+  /**
+   * Rows per block: a step lays out and redraws only the blocks it changed, and a block off screen
+   * is laid out and painted as a whole once it comes near, so smaller blocks scroll more evenly. A
+   * block never drawn counts at the first block's height, so rows that differ want larger ones.
+   */
+  protected blockRows = 50;
   declare readonly raises: View['raises'] & { itemtap: ItemTap<M> };
   private bound?: Store<M>;
   private unbind?: () => void;
@@ -108,7 +114,7 @@ export class DataList<M extends Model<object> = Model> extends View {
     this.unbind = this.bound!.onChange((_store, change) => {
       if (change.type === 'update') {
         const index = this.shown.indexOf(change.record);
-        if (index >= 0) this.dirtyBlocks.add(Math.floor(index / BLOCK_ROWS));
+        if (index >= 0) this.dirtyBlocks.add(Math.floor(index / this.blockRows));
       } else this.restart();
       this.requestUpdate();
     });
@@ -184,12 +190,29 @@ export class DataList<M extends Model<object> = Model> extends View {
   }
 
   protected override updated(): void {
-    this.classList.toggle('long-list', this.shown.length > BLOCK_ROWS);
-    // Blocks off screen take the size of a full first block until they are laid out themselves.
-    if (!this.style.getPropertyValue('--list-block-height')) {
-      const first = this.querySelector<HTMLElement>('.list-block');
-      if (first && first.childElementCount >= BLOCK_ROWS && first.offsetHeight > 0)
-        this.style.setProperty('--list-block-height', `${first.offsetHeight}px`);
+    this.classList.toggle('long-list', this.shown.length > this.blockRows);
+    // Blocks off screen take the size of a full first block until they are laid out themselves. It
+    // is measured once laid out: reading it here would lay out the page inside the tap.
+    const first = this.querySelector<HTMLElement>('.list-block');
+    if (
+      first &&
+      first.childElementCount >= this.blockRows &&
+      !this.style.getPropertyValue('--list-block-height')
+    ) {
+      // A block skipped while off screen has the estimate's size, not its own.
+      sizes ??= new ResizeObserver((entries) => {
+        for (const { target } of entries)
+          if (
+            target.checkVisibility({ contentVisibilityAuto: true }) &&
+            (target as HTMLElement).offsetHeight
+          ) {
+            target
+              .parentElement!.closest<HTMLElement>('[data-xtype~="dataview"]')!
+              .style.setProperty('--list-block-height', `${(target as HTMLElement).offsetHeight}px`);
+            sizes!.unobserve(target);
+          }
+      });
+      sizes.observe(first);
     }
     if (this.frontier < (this.bound?.getCount() ?? 0) && !this.nextStep) {
       const spent = performance.now() - this.stepStart;
@@ -211,11 +234,11 @@ export class DataList<M extends Model<object> = Model> extends View {
     // Rows past the frontier keep their earlier record, and are left out only once it is passed.
     if (this.frontier < records.length) drawn.push(...this.shown.slice(drawn.length, records.length));
     this.shown = drawn;
-    const count = Math.ceil(drawn.length / BLOCK_ROWS);
+    const count = Math.ceil(drawn.length / this.blockRows);
     // The blocks from the first changed row to the frontier (past it, rows keep what they showed),
     // and the last one, whose length may have changed.
-    const redrawn = Math.min(count, Math.ceil(this.frontier / BLOCK_ROWS));
-    for (let b = Math.floor(this.dirtyFrom / BLOCK_ROWS); b < redrawn; b++) this.dirtyBlocks.add(b);
+    const redrawn = Math.min(count, Math.ceil(this.frontier / this.blockRows));
+    for (let b = Math.floor(this.dirtyFrom / this.blockRows); b < redrawn; b++) this.dirtyBlocks.add(b);
     this.dirtyBlocks.add(count - 1);
     for (const b of this.dirtyBlocks) this.stamps[b] = (this.stamps[b] ?? 0) + 1;
     this.dirtyBlocks.clear();
@@ -226,8 +249,8 @@ export class DataList<M extends Model<object> = Model> extends View {
   }
 
   private renderBlock(drawn: M[], block: number): unknown {
-    const start = block * BLOCK_ROWS;
-    const end = Math.min(drawn.length, start + BLOCK_ROWS);
+    const start = block * this.blockRows;
+    const end = Math.min(drawn.length, start + this.blockRows);
     const selected = this.selected >= start && this.selected < end ? this.selected : -1;
     return guard([this.stamps[block], selected], () => {
       const rows: (TemplateResult | typeof nothing)[] = [];

@@ -1,5 +1,6 @@
 import { NavigationView } from '../../toolkit/NavigationView.ts';
 import { fire } from '../../toolkit/events.ts';
+import { nextPaint } from '../../toolkit/frames.ts';
 import { NotificationsList } from './more/NotificationsList.ts';
 
 /**
@@ -17,6 +18,9 @@ export class Notifications extends NavigationView {
     super();
     this.navTitle = 'Notifications';
     this.root = NotificationsList.create({ navTitle: 'Notifications' });
+    // The panel slides up two frames after the tap that makes it: it is drawn in between, once the
+    // tap has been answered with a frame, not inside the tap.
+    this.drawAfter(nextPaint());
     this.barEnd = closeButton();
     // Escape closes the panel as its "Close" button does.
     this.addEventListener('keydown', (event) => {
@@ -46,9 +50,12 @@ export class Notifications extends NavigationView {
     this.coverOthers(true);
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        this.classList.add('shown');
-        this.focusTitle();
-        fire(this, 'screenchange');
+        // A panel just made is drawn once the tap has been answered; it slides once drawn.
+        void this.updateComplete.then(() => {
+          this.classList.add('shown');
+          this.focusTitle();
+          fire(this, 'screenchange');
+        });
       }),
     );
   }
@@ -57,8 +64,11 @@ export class Notifications extends NavigationView {
     const wasShown = this.isShown();
     this.conceal();
     if (!wasShown) return;
-    if (this.opener?.isConnected) this.opener.focus({ preventScroll: true });
+    const opener = this.opener;
     this.opener = undefined;
+    // Focus goes back once the next frame has updated the page's style, which giving the app back
+    // its taps changed: focusing at once would do that work inside the tap.
+    void nextPaint().then(() => !this.isShown() && opener?.focus({ preventScroll: true }));
     fire(this, 'screenchange');
   }
 

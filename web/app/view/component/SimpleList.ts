@@ -33,21 +33,20 @@ export class SimpleList<M extends Model<object> = Model> extends DataList<M> {
     let height = 0;
     // A block is as tall as its rows, and hidden records leave no row. Only the list's own
     // children are looked at: a search of the whole list would cost every row at every step.
-    for (const block of this.children) {
-      if (!(block instanceof HTMLElement) || !block.classList.contains('list-block')) continue;
-      height += block.offsetHeight;
-      if (!this.observed.has(block)) {
-        this.observed.add(block);
-        this.showing.observe(block);
-      }
-    }
+    for (const block of this.children) if (block instanceof HTMLElement) height += block.offsetHeight;
     this.style.height = `${height}px`;
     this.style.overflow = 'hidden';
   }
 
+  // Rows that change change their block's size, which the observer reports once laid out, before
+  // the frame is painted: measuring here instead would lay out the page inside the tap.
   protected override updated(): void {
     super.updated();
-    this.resizeList();
+    for (const block of this.children)
+      if (!this.observed.has(block)) {
+        this.observed.add(block);
+        this.showing.observe(block);
+      }
   }
 }
 

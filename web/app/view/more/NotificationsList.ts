@@ -46,6 +46,8 @@ export class NotificationsList extends DataList<Notification> {
     super();
     this.store = 'Notifications';
     this.rowClass = 'list-row noty-row';
+    // Every row is the same height, so every block is as tall as the first.
+    this.blockRows = 10;
   }
 
   override connectedCallback(): void {
