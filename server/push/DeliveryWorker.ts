@@ -1,6 +1,7 @@
 import type { Database } from '../db/Database.ts';
 import { Outbox, type Delivery } from './Outbox.ts';
-import type { ProviderName, PushMessage, PushOutcome, PushProvider } from './PushProvider.ts';
+import type { ProviderName } from '../../contract/appServer.ts';
+import type { PushMessage, PushOutcome, PushProvider } from './PushProvider.ts';
 
 export interface WorkerOptions {
   /** Deliveries claimed at once. */
