@@ -13,7 +13,7 @@ import {
   type OfficeConfig,
   type OfficeSettings,
 } from '../offices/schema.ts';
-import { escapeHtml } from './escapeHtml.ts';
+import { escapeHtml } from '../contract/markupText.ts';
 import { schemaPath } from './officeSchema.ts';
 
 const root = resolve(import.meta.dirname, '..');
