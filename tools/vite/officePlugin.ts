@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { copyPictures, writeHomeSizes } from './officePictures.ts';
 import { escapeHtml } from '../../contract/markupText.ts';
-import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
+import { checkOffice } from '../../offices/checkOffice.ts';
+import type { OfficeFile } from '../../offices/schema.ts';
 import { prepareMarkup } from './prepareMarkup.ts';
 import { readOfficeFile } from '../officeFile.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOffice } from '../../../offices/schema.ts';
+import { checkOffice } from '../../../offices/checkOffice.ts';
 import type { Json } from '../../fixtures/json.ts';
 import { sampleFile } from '../../fixtures/sampleOffices.ts';
 
