@@ -18,7 +18,7 @@ export const LAYERS = {
       'web/versionCompare.ts',
       'web/vite-env.d.ts',
     ],
-    uses: ['toolkit', 'officeSchema'],
+    uses: ['toolkit', 'offices'],
   },
   bridge: { files: ['web/bridge/**'], uses: ['worker'] },
   data: {
@@ -70,8 +70,22 @@ export const LAYERS = {
     ],
   },
 };
-// What the app's modules import from outside web/.
-const SHARED = { officeSchema: ['offices/schema.ts'], contract: ['contract/**'] };
+
+// The rest of the repository, by part, with the parts and app layers each may import.
+export const PARTS = {
+  contract: { files: ['contract/**'], uses: [] },
+  offices: { files: ['offices/**'], uses: ['contract'] },
+  server: { files: ['server/**'], uses: ['contract', 'offices'] },
+  staff: { files: ['staff/**'], uses: ['contract', 'toolkitMarkup'] },
+  // Build, check and test commands, benchmarks and configurations: they may import anything.
+  tools: { files: ['tools/**', 'tests/**', 'bench/**', '*.ts', '*.js'], uses: [] },
+};
+PARTS.tools.uses = [...Object.keys(LAYERS), ...Object.keys(PARTS)];
+
+// Files that a part may import without the rest of their layer.
+const SINGLES = { toolkitMarkup: ['web/toolkit/markup.ts'] };
+
+const GROUPS = { ...LAYERS, ...PARTS };
 
 export default tseslint.config(
   {
@@ -96,12 +110,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['web/**/*.ts'],
+    files: ['**/*.{ts,js,mjs}'],
     plugins: { boundaries },
     settings: {
       'boundaries/files': Object.entries({
-        ...Object.fromEntries(Object.entries(LAYERS).map(([category, layer]) => [category, layer.files])),
-        ...SHARED,
+        ...Object.fromEntries(Object.entries(GROUPS).map(([category, group]) => [category, group.files])),
+        ...SINGLES,
       }).flatMap(([category, files]) => files.map((pattern) => ({ category, pattern }))),
     },
     rules: {
@@ -110,9 +124,9 @@ export default tseslint.config(
         'error',
         {
           default: 'disallow',
-          policies: Object.entries(LAYERS).map(([category, layer]) => ({
+          policies: Object.entries(GROUPS).map(([category, group]) => ({
             from: { file: { categories: category } },
-            allow: { to: { file: { categories: [category, ...layer.uses] } } },
+            allow: { to: { file: { categories: [category, ...group.uses] } } },
           })),
         },
       ],

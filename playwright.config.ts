@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './tools/chromium.ts';
+import { findChromium } from './tools/chromium.mjs';
 
 export default defineConfig({
   testDir: 'tests/browser',

@@ -1,6 +1,6 @@
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
-import { findChromium } from '../tools/chromium.ts';
+import { findChromium } from '../tools/chromium.mjs';
 import { LIGHTHOUSE_FIGURES, type LighthouseRun } from './lighthouseReport.ts';
 
 export interface LighthouseTarget {

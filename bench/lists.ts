@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { findChromium } from '../tools/chromium.ts';
+import { findChromium } from '../tools/chromium.mjs';
 import { buildTestApp } from '../tools/testBuild.ts';
 import { repoRoot } from './peers/viteConfig.ts';
 import { CPU_THROTTLE, VIEWPORT } from './measure.ts';

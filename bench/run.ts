@@ -3,7 +3,7 @@ import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
-import { findChromium } from '../tools/chromium.ts';
+import { findChromium } from '../tools/chromium.mjs';
 import { buildAll, OFFICE, TARGETS, type Built, type Target } from './build.ts';
 import type { ChunkReport, ModuleGroup } from './bundleReport.ts';
 import {

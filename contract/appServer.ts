@@ -74,6 +74,15 @@ export function registrationQuery(values: RegistrationParameters): string {
     .join('&');
 }
 
+/** The push services a device can be reached through. */
+export type ProviderName = 'fcm' | 'apns' | 'webpush';
+
+/** The provider of a device, from the registration path it used and its platform. */
+export function providerOf(target: string, platform: string): ProviderName {
+  if (target === 'droid_pns.php') return 'fcm';
+  return platform.toLowerCase() === 'browser' ? 'webpush' : 'apns';
+}
+
 // ---- records from an office file
 
 /** Reads an entry's keys under new names: `{ record key: entry key }`; values pass as they are. */

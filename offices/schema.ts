@@ -1,111 +1,10 @@
 import * as v from 'valibot';
 import { ZORB_ID } from '../contract/records.ts';
+import { code, expected, key, list, orEmpty, record, text, withForm, type Hint } from './schemaKit.ts';
 
 // One schema for office files: its output types are the app's configuration types, its issues are
 // worded for the maker who edits the file, each naming the key and the form it expects, and the
 // office file's JSON Schema (for editors) is generated from it with the title and meaning of each key.
-
-type Message = (issue: v.BaseIssue<unknown>) => string;
-type Hint = (input: unknown) => string | undefined;
-
-/** The form each schema expects, as worded in messages ("missing key, expected …"). */
-const FORMS = new WeakMap<object, string>();
-
-function withForm<T extends object>(schema: T, form: string): T {
-  FORMS.set(schema, form);
-  return schema;
-}
-
-/** A value as it appears in a message: short, and unambiguous about its type. */
-function shown(input: unknown): string {
-  if (input === undefined) return 'nothing';
-  if (Array.isArray(input)) return 'a list';
-  if (input !== null && typeof input === 'object') return 'a record';
-  const text = JSON.stringify(input);
-  return text.length > 60 ? `${text.slice(0, 57)}..."` : text;
-}
-
-function expected(form: string, hint?: Hint): Message {
-  return (issue) => {
-    const extra = hint?.(issue.input);
-    return `expected ${form}, got ${shown(issue.input)}${extra ? `: ${extra}` : ''}`;
-  };
-}
-
-/** A text; `pattern`, when given, is what a valid text matches (it becomes the JSON Schema's pattern). */
-function text(form: string, pattern?: RegExp, hint?: Hint) {
-  const message = expected(form, hint);
-  const schema = pattern ? v.pipe(v.string(message), v.regex(pattern, message)) : v.pipe(v.string(message));
-  return withForm(schema, form);
-}
-
-/** The same pattern, or an empty text. */
-function orEmpty(pattern: RegExp): RegExp {
-  return new RegExp(`^$|${pattern.source}`);
-}
-
-function list<T extends v.GenericSchema>(form: string, item: T) {
-  return withForm(v.pipe(v.array(item, expected(form)), v.description(form)), form);
-}
-
-function record<E extends v.ObjectEntries>(form: string, entries: E) {
-  const message: Message = (issue) => {
-    const step = issue.path?.[0];
-    if (step?.origin !== 'key') return expected(form)(issue);
-    const entry = Object.hasOwn(entries, String(step.key)) ? entries[String(step.key)] : undefined;
-    return `missing key, expected ${(entry && FORMS.get(entry)) ?? 'a value'}`;
-  };
-  // The object schema alone takes a list for a record and reports each of its keys as missing.
-  return withForm(
-    v.pipe(
-      v.custom<Record<string, unknown>>(isRecord, expected(form)),
-      v.object(entries, message),
-      v.description(form),
-      // Unknown keys are warnings of the check; an editor marks them too.
-      v.metadata({ additionalProperties: false }),
-    ),
-    form,
-  );
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** What the app does with a key: its title, meaning and examples in the JSON Schema. */
-interface About {
-  title: string;
-  description: string;
-  examples?: unknown[];
-}
-
-function key<T extends v.GenericSchema>(schema: T, about: About) {
-  const form = FORMS.get(schema);
-  const { title, description, examples } = about;
-  const keyed = v.pipe(
-    schema,
-    v.metadata({
-      title,
-      description: form ? `${description}\n\nForm: ${form}.` : description,
-      ...(examples ? { examples } : {}),
-    }),
-  );
-  return form ? withForm(keyed, form) : keyed;
-}
-
-/**
- * A text that the app compares with a few exact codes; any other text is legal and takes the default
- * branch (the check warns). The JSON Schema gives the codes as an enum with their meanings, so an
- * editor offers them, explains each and marks any other text.
- */
-function code(form: string, codes: Readonly<Record<string, string>>) {
-  const schema = v.pipe(
-    v.string(expected(form)),
-    // `enumDescriptions` is the editors' annotation (VS Code's) for what each enum value means.
-    v.metadata({ enum: Object.keys(codes), enumDescriptions: Object.values(codes) }),
-  );
-  return withForm(schema, form);
-}
 
 // ---- codes
 
@@ -123,19 +22,19 @@ export const BRANDS = {
   KELDRIN: 'A More entry "Keldrin" opening the branded items.',
 } as const;
 
-const LIVE = {
+export const LIVE = {
   yes: 'Home, Links, About Us, Testimonials, Gallery and Office Hours come from the app server (keyed by zorbID).',
   no: 'Every screen shows the built-in content of this file (any text but exactly "yes" does).',
 } as const;
 
-const FIFTH_TAB = {
+export const FIFTH_TAB = {
   Emerg:
     'The fifth tab is the photo screen of the industry (Emergency, Home-Eval or Pre-Evaluation); More gets a Gallery entry when there is a gallery.',
   Gallery:
     'The fifth tab is the gallery; More gets an "Emergency" entry (any text but exactly "Emerg" does).',
 } as const;
 
-const CONTACT_ACTIONS = {
+export const CONTACT_ACTIONS = {
   call: "Calls the chosen office's phone.",
   email: 'Writes an e-mail to the chosen office.',
   url: "Opens the chosen office's website.",
@@ -771,149 +670,3 @@ export const FileSchema = withForm(
 export type OfficeConfig = v.InferOutput<typeof ConfigSchema>;
 export type OfficeSettings = v.InferOutput<typeof SettingsSchema>;
 export type OfficeFile = { settings: OfficeSettings; config: OfficeConfig };
-
-// ---- checking
-
-/** A key's path as the messages write it: `config.contactOffices[1].lat`. */
-export function pathText(steps: readonly (string | number)[]): string {
-  let path = '';
-  for (const step of steps) path += typeof step === 'number' ? `[${step}]` : path ? `.${step}` : step;
-  return path || 'file';
-}
-
-type Shape = { entries?: Record<string, unknown>; item?: unknown; pipe?: unknown[] };
-
-/** The object or list schema that a schema, or one of its pipes, stands on. */
-function shape(schema: unknown): Shape {
-  const { entries, item, pipe } = schema as Shape;
-  if (entries || item || !pipe) return { entries, item };
-  for (const step of pipe) {
-    const found = shape(step);
-    if (found.entries || found.item) return found;
-  }
-  return {};
-}
-
-/** Keys that no schema names, wherever they sit: the app never reads them, so they are likely typos. */
-function unknownKeys(schema: unknown, data: unknown, path: string, found: string[]): void {
-  const { entries, item } = shape(schema);
-  if (entries && isRecord(data)) {
-    for (const name of Object.keys(data)) {
-      const at = path ? `${path}.${name}` : name;
-      if (Object.hasOwn(entries, name)) unknownKeys(entries[name], data[name], at, found);
-      else found.push(`${at} is not a key of ${FORMS.get(schema as object)}: nothing reads it`);
-    }
-  } else if (item && Array.isArray(data)) {
-    data.forEach((element, i) => unknownKeys(item, element, `${path}[${i}]`, found));
-  }
-}
-
-const isCode = (codes: object, value: string) => Object.hasOwn(codes, value);
-
-/** Values that are legal but miss the exact texts the app branches on, and other likely slips. */
-function valueWarnings(config: Record<string, unknown>): string[] {
-  const warnings: string[] = [];
-  const { livePhotos, tab4, appIndustry, appBrand } = config;
-  const near = (value: string, target: string) => value.trim().toLowerCase() === target.toLowerCase();
-
-  if (typeof livePhotos === 'string' && !isCode(LIVE, livePhotos)) {
-    warnings.push(
-      `config.livePhotos is ${shown(livePhotos)}${near(livePhotos, 'yes') ? ', not exactly "yes"' : ''}: ` +
-        'the app will use the built-in content from this file',
-    );
-  }
-  if (typeof tab4 === 'string' && !isCode(FIFTH_TAB, tab4)) {
-    warnings.push(
-      `config.tab4 is ${shown(tab4)}${near(tab4, 'Emerg') ? ', not exactly "Emerg"' : ''}: ` +
-        'the fifth tab will be the gallery, and More gets an "Emergency" entry',
-    );
-  }
-  if (typeof appIndustry === 'string' && !isCode(INDUSTRIES, appIndustry)) {
-    warnings.push(
-      `config.appIndustry is ${shown(appIndustry)}: the app takes its default branch ` +
-        '(fifth tab "Emergency", referral word "Office", no "CALL NOW" row)',
-    );
-  }
-  if (typeof appBrand === 'string' && !isCode(BRANDS, appBrand)) {
-    warnings.push(`config.appBrand is ${shown(appBrand)}: the app treats it as no brand`);
-  }
-  if (config.mailToEmail === '') {
-    warnings.push(
-      'config.mailToEmail is empty: appointment requests and photo e-mails will open without a recipient',
-    );
-  }
-
-  const firstName = (key: string) => {
-    const entries = config[key];
-    if (!Array.isArray(entries) || entries.length === 0) return undefined;
-    const first: unknown = entries[0];
-    return isRecord(first) && typeof first.name === 'string' ? first.name : '';
-  };
-  if (firstName('Testimonials') === '') {
-    warnings.push('config.Testimonials[0].name is empty: More will show no "Testimonials" entry');
-  }
-  if (tab4 === 'Emerg' && livePhotos !== 'yes' && firstName('GalleryStoreFields') === '') {
-    warnings.push('config.GalleryStoreFields[0].name is empty: More will show no gallery entry');
-  }
-
-  const offices = Array.isArray(config.contactOffices) ? (config.contactOffices as unknown[]) : [];
-  if (Array.isArray(config.contactOffices) && offices.length === 0) {
-    warnings.push(
-      'config.contactOffices is empty: until the app server answers, Contact Us shows three stand-in offices',
-    );
-  }
-  if (typeof config.OfficeHours === 'string' && !config.OfficeHours.trim() && livePhotos !== 'yes') {
-    warnings.push("config.OfficeHours is empty: Office Hours will show the app's standard hours");
-  }
-  offices.forEach((office, i) => {
-    if (!isRecord(office)) return;
-    const at = `config.contactOffices[${i}]`;
-    if (office.email === '')
-      warnings.push(`${at}.email is empty: this office has no e-mail address to show or write to`);
-    if (office.url === '') warnings.push(`${at}.url is empty: this office has no website to open`);
-    for (const name of ['lat', 'lng'])
-      if (office[name] === '') warnings.push(`${at}.${name} is empty: this office has no place on the map`);
-  });
-
-  const gallery = Array.isArray(config.GalleryStoreFields) ? (config.GalleryStoreFields as unknown[]) : [];
-  gallery.forEach((album, i) => {
-    if (isRecord(album) && typeof album.image === 'string' && /^\s|\s,|,\s|\s$/.test(album.image)) {
-      warnings.push(
-        `config.GalleryStoreFields[${i}].image has a blank next to a comma or at an end: ` +
-          'the app keeps the blank as part of the address',
-      );
-    }
-  });
-
-  const rows = config.ContactStore;
-  if (Array.isArray(rows)) {
-    if (rows.length !== 3) {
-      warnings.push(
-        `config.ContactStore has ${rows.length} row${rows.length === 1 ? '' : 's'}, not the three for call, email and url: ` +
-          'the office card shows these and "Request an Appointment"',
-      );
-    }
-    rows.forEach((row: unknown, i) => {
-      if (isRecord(row) && typeof row.fun === 'string' && !isCode(CONTACT_ACTIONS, row.fun)) {
-        warnings.push(
-          `config.ContactStore[${i}].fun is ${shown(row.fun)}: the office card has no such action, the row does nothing`,
-        );
-      }
-    });
-  }
-  return warnings;
-}
-
-/** Every problem of an office file, its warnings, and the file itself when it has no problems. */
-export function checkOffice(data: unknown): { problems: string[]; warnings: string[]; office?: OfficeFile } {
-  const result = v.safeParse(FileSchema, data);
-  const problems = (result.issues ?? []).map(
-    (issue) => `${pathText((issue.path ?? []).map((step) => step.key as string | number))}: ${issue.message}`,
-  );
-  const warnings: string[] = [];
-  unknownKeys(FileSchema, data, '', warnings);
-  if (isRecord(data) && isRecord(data.config)) warnings.push(...valueWarnings(data.config));
-  if (!result.success) return { problems, warnings };
-  const { settings, config } = result.output;
-  return { problems, warnings, office: { settings, config } };
-}

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
-import { hoursMarkup } from '../web/app/model/hoursMarkup.ts';
+import { hoursMarkup } from '../contract/hoursMarkup.ts';
 import { api } from './StaffApi.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
-import { providerOf } from '../server/push/PushProvider.ts';
+import { providerOf } from '../contract/appServer.ts';
 import { api } from './StaffApi.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 

@@ -13,6 +13,9 @@ export type Answer<T> =
       retryAfter?: number;
     };
 
+// Long enough for a picture's upload on a slow line; past it the server counts as unreachable.
+const ANSWER_WAIT_MS = 60_000;
+
 /** The staff API, with the session's CSRF token sent on every change. */
 export class StaffApi {
   private csrfToken = '';
@@ -25,6 +28,7 @@ export class StaffApi {
       res = await fetch(`/staff${path}`, {
         method,
         credentials: 'same-origin',
+        signal: AbortSignal.timeout(ANSWER_WAIT_MS),
         headers: {
           ...(body !== undefined && { 'content-type': type }),
           ...(method !== 'GET' && { 'x-csrf-token': this.csrfToken }),

@@ -1,7 +1,7 @@
 // Checks office files: `npm run office:check -- offices/dental.json [more files]`.
 // Prints every problem and warning, one per line, and a summary per file. Exits 0 when every file is
 // valid, 1 when one has a problem, 2 when one cannot be read or is not JSON.
-import { checkOffice } from '../offices/schema.ts';
+import { checkOffice } from '../offices/checkOffice.ts';
 import { readOfficeFile } from './officeFile.ts';
 
 /** Lines listed per file; a file with more says how many it left out (a broken generator can make 100,000). */

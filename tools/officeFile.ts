@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { pathText } from '../offices/schema.ts';
+import { pathText } from '../offices/checkOffice.ts';
 
 /** An office file's text read as JSON: its value, or where and why it is not JSON; and its warnings. */
 export interface OfficeText {

@@ -6,14 +6,9 @@ import { dirname, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
-import {
-  BRANDS,
-  INDUSTRIES,
-  checkOffice,
-  type OfficeConfig,
-  type OfficeSettings,
-} from '../offices/schema.ts';
-import { escapeHtml } from './escapeHtml.ts';
+import { checkOffice } from '../offices/checkOffice.ts';
+import { BRANDS, INDUSTRIES, type OfficeConfig, type OfficeSettings } from '../offices/schema.ts';
+import { escapeHtml } from '../contract/markupText.ts';
 import { schemaPath } from './officeSchema.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server/createServer.ts';
 import { readWithSampleContent } from '../server/db/officeFiles.ts';
-import { escapeHtml } from './escapeHtml.ts';
+import { escapeHtml } from '../contract/markupText.ts';
 import { buildRelease } from './releaseBuild.ts';
 import { root } from './viteBuild.ts';
 

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, isAbsolute, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { checkOffice } from '../offices/schema.ts';
+import { checkOffice } from '../offices/checkOffice.ts';
 import { capacitorConfig } from './capacitorConfig.ts';
 import { checkFirebaseConfig } from './firebaseConfig.ts';
 import { IOS_FLOOR } from './engineFloor.ts';

@@ -1,5 +1,6 @@
 import { isWebApp } from './bridge/bridge.ts';
 import { firstScreenDrawn } from './toolkit/frames.ts';
+import { ANSWER_WAIT_MS } from './toolkit/Store.ts';
 
 /** Told that the app's files were updated; `reload` starts the new version. */
 export type UpdateHandler = (reload: () => void) => void;
@@ -12,7 +13,7 @@ function watchBuildId(onUpdated: UpdateHandler): void {
   let prompted = false;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || prompted) return;
-    fetch('./version.json', { cache: 'no-store' })
+    fetch('./version.json', { cache: 'no-store', signal: AbortSignal.timeout(ANSWER_WAIT_MS) })
       .then((answer) => (answer.ok ? answer.json() : null))
       .then((version: unknown) => {
         const build = (version as { build?: unknown } | null)?.build;

@@ -1,6 +1,9 @@
 import type { Database } from '../db/Database.ts';
 import { Outbox, type Delivery } from './Outbox.ts';
-import type { ProviderName, PushMessage, PushOutcome, PushProvider } from './PushProvider.ts';
+import { decodeHTML } from 'entities';
+import type { ProviderName } from '../../contract/appServer.ts';
+import { markupLine } from '../../contract/markupText.ts';
+import type { PushMessage, PushOutcome, PushProvider } from './PushProvider.ts';
 
 export interface WorkerOptions {
   /** Deliveries claimed at once. */
@@ -119,17 +122,7 @@ export class DeliveryWorker {
 
 /** The alert's words: the office's name and the notification as plain text. */
 export function messageOf(d: Pick<Delivery, 'officeName' | 'content' | 'key' | 'zorbID'>): PushMessage {
-  const text = d.content
-    .replace(/<br\s*\/?>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const text = markupLine(d.content, decodeHTML);
   return {
     title: d.officeName,
     message: text.length > 200 ? `${text.slice(0, 199)}…` : text,

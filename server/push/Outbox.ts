@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Database, Queryable } from '../db/Database.ts';
 import { OfficeData } from '../db/OfficeData.ts';
 import type { NotificationRecord, PostedNotification } from '../../contract/records.ts';
-import type { PushOutcome, ProviderName } from './PushProvider.ts';
+import type { ProviderName } from '../../contract/appServer.ts';
+import type { PushOutcome } from './PushProvider.ts';
 
 /** One claimed delivery, with what its provider needs. */
 export interface Delivery {

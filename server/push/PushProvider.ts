@@ -1,5 +1,4 @@
-/** The push services a device can be reached through. */
-export type ProviderName = 'fcm' | 'apns' | 'webpush';
+import type { ProviderName } from '../../contract/appServer.ts';
 
 /** One device as the provider needs it. */
 export interface PushTarget {
@@ -30,12 +29,6 @@ export interface PushProvider {
   readonly name: ProviderName;
   send(target: PushTarget, message: PushMessage): Promise<PushOutcome>;
   close?(): Promise<void>;
-}
-
-/** The provider of a device, from the registration path it used and its platform. */
-export function providerOf(target: string, platform: string): ProviderName {
-  if (target === 'droid_pns.php') return 'fcm';
-  return platform.toLowerCase() === 'browser' ? 'webpush' : 'apns';
 }
 
 /** The outcome of an HTTP status that the providers share; undefined for the ones each reads itself. */

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { ApnsProvider, type ApnsSettings } from './ApnsProvider.ts';
 import { FcmProvider, type FcmSettings, type ServiceAccount } from './FcmProvider.ts';
 import type { WorkerOptions } from './DeliveryWorker.ts';
-import type { ProviderName, PushProvider } from './PushProvider.ts';
+import type { ProviderName } from '../../contract/appServer.ts';
+import type { PushProvider } from './PushProvider.ts';
 import { WebPushProvider, type WebPushSettings } from './WebPushProvider.ts';
 
 // The push providers' settings, from the environment (see .env.example). Each key is read from a

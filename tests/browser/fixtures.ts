@@ -1,18 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/createServer.ts';
 import type { LoggedRequest, Override } from '../../server/control.ts';
 import { testDist } from '../../tools/testBuild.ts';
 import type { BridgeCall, TestSetup } from '../../web/bridge/FakeBridge.ts';
 
-const root = resolve(import.meta.dirname, '../..');
-
-/** A sample office file's configuration record. */
-export function sampleConfig(name: 'dental' | 'realestate' | 'medical'): Record<string, unknown> {
-  return JSON.parse(readFileSync(resolve(root, `offices/${name}.json`), 'utf8')).config;
-}
+export { sampleConfig } from '../fixtures/sampleOffices.ts';
 
 export type { Override, LoggedRequest, TestSetup, BridgeCall };
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { startPreview } from '../../tools/officePreview.ts';
 import { sampleConfig } from './fixtures.ts';
+import { sampleFile } from '../fixtures/sampleOffices.ts';
 
 // One preview for both tests, the second changing its files.
 test.describe.configure({ mode: 'serial' });
@@ -29,7 +30,7 @@ test.beforeAll(async () => {
   for (const name of ['medical', 'realestate']) {
     writeFileSync(join(folder, `${name}.json`), readFileSync(`offices/${name}.json`));
   }
-  const broken = JSON.parse(readFileSync('offices/medical.json', 'utf8'));
+  const broken = sampleFile('medical');
   broken.config.zorbID = 'x1';
   writeFileSync(join(folder, 'broken.json'), JSON.stringify(broken));
   const out = join(folder, 'dist');
@@ -79,12 +80,12 @@ async function servedOffices(page: Page, zorbID: string): Promise<string[]> {
 test('a changed office file is built again, its offices reach the app server, and the overview follows', async ({
   page,
 }) => {
-  const medical = JSON.parse(readFileSync('offices/medical.json', 'utf8'));
+  const medical = sampleFile('medical');
   medical.config.contactOfficeName = 'Aspen Ridge Changed';
   medical.config.contactOffices[0].title = 'Aspen Ridge Moved';
   writeFileSync(join(folder, 'medical.json'), JSON.stringify(medical));
   // Now a valid office that the demo app server has never held.
-  const fresh = JSON.parse(readFileSync('offices/realestate.json', 'utf8'));
+  const fresh = sampleFile('realestate');
   fresh.config.zorbID = '4321';
   fresh.config.contactOffices[0].title = 'Fresh Realty Downtown';
   writeFileSync(join(folder, 'broken.json'), JSON.stringify(fresh));

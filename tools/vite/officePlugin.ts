@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { copyPictures, writeHomeSizes } from './officePictures.ts';
-import { checkOffice, type OfficeFile } from '../../offices/schema.ts';
+import { escapeHtml } from '../../contract/markupText.ts';
+import { checkOffice } from '../../offices/checkOffice.ts';
+import type { OfficeFile } from '../../offices/schema.ts';
 import { prepareMarkup } from './prepareMarkup.ts';
 import { readOfficeFile } from '../officeFile.ts';
 
@@ -21,10 +23,6 @@ export function readOffice(path: string): OfficeFile {
     );
   }
   return office;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** The licence text as markup: one paragraph per block, line structure of headings kept. */

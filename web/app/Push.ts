@@ -1,5 +1,5 @@
 import type { DeviceInfo, PhoneBridge, PushOptions, PushPayload } from '../bridge/PhoneBridge.ts';
-import { hasStore, getStore } from '../toolkit/Store.ts';
+import { ANSWER_WAIT_MS, hasStore, getStore } from '../toolkit/Store.ts';
 import { VantreApp, settings } from '../VantreApp.ts';
 import { matchesQuery, parseQuery } from '../toolkit/ComponentQuery.ts';
 import { Content } from './Content.ts';
@@ -112,7 +112,7 @@ export function setUpPush(bridge: PhoneBridge): void {
       // The token (a browser's subscription) lets anyone push to the device: the log shows its place only.
       log.info(`ajax url: ${registrationUrl(file, VantreApp.config.appName, HIDDEN_TOKEN, device)}`);
       // The answer and any failure are of no use to the app.
-      void fetch(url).catch(() => undefined);
+      void fetch(url, { signal: AbortSignal.timeout(ANSWER_WAIT_MS) }).catch(() => undefined);
     },
     notification(payload: PushPayload): void {
       void bridge.dialog

@@ -3,7 +3,7 @@ import type { ShareOptions } from '../bridge/PhoneBridge.ts';
 import { VantreApp } from '../VantreApp.ts';
 import { Content } from './Content.ts';
 import { log } from './log.ts';
-import { MAX_ANSWER_LENGTH } from '../toolkit/Store.ts';
+import { ANSWER_WAIT_MS, MAX_ANSWER_LENGTH } from '../toolkit/Store.ts';
 import { SHARE_MEMBERS, type ShareData } from '../../contract/appServer.ts';
 
 /** A member as text: numbers become text; anything else but text counts as absent. */
@@ -51,6 +51,7 @@ export async function shareOffice(): Promise<void> {
     const response = await fetch(Content.shareDataUrl, {
       method: 'POST',
       body: new URLSearchParams({ app_id: VantreApp.config.zorbID }),
+      signal: AbortSignal.timeout(ANSWER_WAIT_MS),
     });
     if (!response.ok) return;
     const answer = await response.text();

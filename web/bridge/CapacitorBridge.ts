@@ -67,11 +67,14 @@ function base64(bytes: ArrayBuffer): string {
  * `file:` address), so a photo's file address becomes its path; a picture the web view serves
  * (the tray picture, a photo shown at a web address) travels as data.
  */
+// A file of the app's own or a photo: either answers within this or not at all.
+const FILE_WAIT_MS = 20_000;
+
 async function attachment(address: string): Promise<Attachment> {
   if (/^file:/i.test(address))
     return { type: 'absolute', path: decodeURIComponent(new URL(address).pathname) };
   if (address.startsWith('/')) return { type: 'absolute', path: address };
-  const response = await fetch(address);
+  const response = await fetch(address, { signal: AbortSignal.timeout(FILE_WAIT_MS) });
   if (!response.ok) throw new Error(`Attachment not found: ${address}`);
   return { type: 'base64', path: base64(await response.arrayBuffer()), name: fileName(address, 'photo.png') };
 }
@@ -82,7 +85,7 @@ async function attachment(address: string): Promise<Attachment> {
  */
 async function androidPushConfigured(): Promise<boolean> {
   try {
-    const response = await fetch('native.json');
+    const response = await fetch('native.json', { signal: AbortSignal.timeout(FILE_WAIT_MS) });
     return response.ok && ((await response.json()) as { androidPush?: unknown }).androidPush === true;
   } catch {
     return false;

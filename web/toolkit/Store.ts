@@ -44,6 +44,9 @@ const registry = new Map<string, Store<Model<object>>>();
  */
 export const MAX_ANSWER_LENGTH = 4 * 1024 * 1024;
 
+/** How long a request waits for its whole answer before it counts as failed. */
+export const ANSWER_WAIT_MS = 20_000;
+
 export function getStore<S = Store<Model<object>>>(name: string): S {
   const store = registry.get(name);
   if (!store) throw new Error(`No store named ${name}`);
@@ -137,7 +140,7 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
     // draws first, and the answer could not have come back within that task anyway.
     await afterTask();
     try {
-      const answer = await fetch(url);
+      const answer = await fetch(url, { signal: AbortSignal.timeout(ANSWER_WAIT_MS) });
       status = answer.status;
       text = await answer.text();
       if (!answer.ok) return { records: null, response: { status, text } };

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VantreApp, settings } from '../../../web/VantreApp.ts';
 import { fillConfig } from '../../../web/fillConfig.ts';
-import { clearStores, MAX_ANSWER_LENGTH, type Store } from '../../../web/toolkit/Store.ts';
+import { ANSWER_WAIT_MS, clearStores, MAX_ANSWER_LENGTH, type Store } from '../../../web/toolkit/Store.ts';
 import { MAX_TEXT_LENGTH, type Model } from '../../../web/toolkit/Model.ts';
 import { afterTask } from '../../../web/toolkit/frames.ts';
 import { Offices } from '../../../web/app/store/Offices.ts';
@@ -17,7 +17,7 @@ import { readOfficeFile } from '../../../server/db/officeFiles.ts';
 import type { ContentKind } from '../../../contract/appServer.ts';
 import dental from '../../../offices/dental.json' with { type: 'json' };
 
-type Answer = { status?: number; body: string; delayMs?: number } | 'network-down';
+type Answer = { status?: number; body: string; delayMs?: number } | 'network-down' | 'never';
 let answers: Map<string, Answer[]>;
 let requested: string[];
 
@@ -39,11 +39,16 @@ beforeEach(() => {
   clearStores();
   answers = new Map();
   requested = [];
-  vi.stubGlobal('fetch', async (url: string) => {
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     requested.push(url);
     const path = new URL(url).pathname;
     const next = answers.get(path)?.shift() ?? json({ result: [] });
     if (next === 'network-down') throw new TypeError('Failed to fetch');
+    // As a real fetch, it gives up only when its signal says so.
+    if (next === 'never')
+      return new Promise<never>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+      );
     if (next.delayMs) await new Promise((r) => setTimeout(r, next.delayMs));
     return new Response(next.body, { status: next.status ?? 200 });
   });
@@ -54,6 +59,7 @@ beforeEach(() => {
 afterEach(async () => {
   await afterTask();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 function load<M extends Model<object>>(store: Store<M>): Promise<{ records: M[]; success: boolean }> {
@@ -198,6 +204,20 @@ describe('loading from the server', () => {
     expect(success).toBe(false);
     expect(told).toEqual([false]);
     expect(offices.getRange().map((o) => o.get('title'))).toEqual(['North', 'South']);
+  });
+
+  it('gives up on an answer that never comes once its wait is over, keeping the last good content', async () => {
+    answer('/application/getContactsApi/1001', json({ result: [office('North')] }), 'never');
+    const offices = new Offices();
+    await vi.waitFor(() => expect(offices.getAllCount()).toBe(1));
+    const expire = new AbortController();
+    const wait = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(expire.signal);
+    const loading = load(offices);
+    await vi.waitFor(() => expect(requested).toHaveLength(2));
+    expire.abort(new DOMException('The operation timed out.', 'TimeoutError'));
+    expect((await loading).success).toBe(false);
+    expect(wait).toHaveBeenCalledWith(ANSWER_WAIT_MS);
+    expect(offices.getRange().map((o) => o.get('title'))).toEqual(['North']);
   });
 
   it('lets the load that completes last decide when loads overlap', async () => {

@@ -3,6 +3,7 @@ import Ajv, { type ErrorObject } from 'ajv';
 import { describe, expect, it } from 'vitest';
 import { officeJsonSchema, schemaPath } from '../../../tools/officeSchema.ts';
 import { brokenOffices } from '../../fixtures/brokenOffices.ts';
+import { SAMPLE_OFFICES, sampleFile } from '../../fixtures/sampleOffices.ts';
 
 const stored = readFileSync(schemaPath, 'utf8');
 // Editors read `enumDescriptions` as the meaning of each enum value; to a validator it is a note.
@@ -24,8 +25,8 @@ describe('the office JSON Schema', () => {
     expect(stored).toBe(await officeJsonSchema());
   });
 
-  it.each(['dental', 'realestate', 'medical'])('validates the %s sample, which names it', (name) => {
-    const file = JSON.parse(readFileSync(`offices/${name}.json`, 'utf8'));
+  it.each(SAMPLE_OFFICES)('validates the %s sample, which names it', (name) => {
+    const file = sampleFile(name);
     expect(file.$schema).toBe('./schema/office.schema.json');
     expect(validate(file), JSON.stringify(validate.errors)).toBe(true);
   });

@@ -1,14 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkOffice } from '../../../offices/schema.ts';
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const read = (name: string): Json => JSON.parse(readFileSync(`offices/${name}.json`, 'utf8'));
+import { checkOffice } from '../../../offices/checkOffice.ts';
+import type { Json } from '../../fixtures/json.ts';
+import { sampleFile } from '../../fixtures/sampleOffices.ts';
 
 /** The dental sample with one change made to a copy of it. */
 function dental(change: (file: Json) => void): Json {
-  const file = read('dental');
+  const file = sampleFile('dental');
   change(file);
   return file;
 }
@@ -27,7 +24,7 @@ describe('sample offices', () => {
       1,
     ],
   ])('%s passes with no problem and no warning', (name, codes, offices) => {
-    const result = checkOffice(read(name));
+    const result = checkOffice(sampleFile(name));
     expect(result.problems).toEqual([]);
     expect(result.warnings).toEqual([]);
     expect(result.office?.config).toMatchObject(codes);
@@ -208,7 +205,7 @@ describe('problems', () => {
 
   it.each([
     ['a list', [1], 'file: expected an office file'],
-    ['a file without config', { settings: read('dental').settings }, 'config: missing key'],
+    ['a file without config', { settings: sampleFile('dental').settings }, 'config: missing key'],
   ])('names the file itself when it is %s', (_, data, line) => {
     expect(checkOffice(data).problems).toEqual([expect.stringContaining(line)]);
   });

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
@@ -8,10 +7,9 @@ import { ENGINES } from './engines.ts';
 import * as v from 'valibot';
 import { CONTENT_OPERATIONS, type ContentOperation } from '../../../contract/appServer.ts';
 import { CONTENT_KINDS } from '../../../contract/records.ts';
+import type { Json } from '../../fixtures/json.ts';
+import { SAMPLE_OFFICES, sampleConfig } from '../../fixtures/sampleOffices.ts';
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const office = (name: string): Json => JSON.parse(readFileSync(`offices/${name}.json`, 'utf8')).config;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const OPERATIONS: [ContentOperation, string[]][] = [
@@ -68,8 +66,8 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
     await db.close();
   });
 
-  describe.each(['dental', 'realestate', 'medical'])('%s', (name) => {
-    const { zorbID } = office(name);
+  describe.each(SAMPLE_OFFICES)('%s', (name) => {
+    const { zorbID } = sampleConfig(name);
     it.each(OPERATIONS)(
       '%s answers records with exactly the server keys, of their shape',
       async (operation, keys) => {
@@ -89,7 +87,7 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
   it('keeps the offices of the office file, in order, the address split into its lines', async () => {
     const { result } = (await get('/application/getContactsApi/1001')).json();
     expect(result.map((o: Json) => o.office_name)).toEqual(
-      office('dental').contactOffices.map((o: Json) => o.title),
+      sampleConfig('dental').contactOffices.map((o: Json) => o.title),
     );
     expect(result[0]).toMatchObject({
       office_addr: '1120 NW Lovejoy Street',
@@ -102,7 +100,7 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
   });
 
   it('gives live content that differs from the built-in content', async () => {
-    const config = office('dental');
+    const config = sampleConfig('dental');
     const [home] = (await get('/application/gethomedataApi/1001')).json().result;
     expect(home.txtblk).not.toBe(config.homeLine1);
     expect(home.txtblk).toMatch(/<b>.*<br>/);
@@ -162,7 +160,7 @@ describe.each(ENGINES)('app interface on the $name engine', (engine) => {
         'facebookPostDescription',
         'facebookPostName',
       ]);
-      expect(data.facebookPostDescription).not.toBe(office('dental').facebookPostDescription);
+      expect(data.facebookPostDescription).not.toBe(sampleConfig('dental').facebookPostDescription);
     });
 
     it.each(['app_id=4242', 'app_id=5005', '', 'app_id=1001&app_id=2002'])(

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { EmbeddedDatabase } from '../../../server/db/EmbeddedDatabase.ts';
 import { OfficeData } from '../../../server/db/OfficeData.ts';
 import { ended, startServer, type ServerProcess } from './serverProcess.ts';
+import { sampleConfig } from '../../fixtures/sampleOffices.ts';
 
 // One process at a time on an embedded data folder: a second one, in this process or another, is
 // refused with the holder's process number; a lock left by a process that ended is taken over.
@@ -124,7 +125,7 @@ describe('the data folder lock, between processes', { timeout: 120_000 }, () => 
     const db = await EmbeddedDatabase.open(dir);
     const office = await new OfficeData(db).exportOffice('1001');
     await db.close();
-    const file = JSON.parse(readFileSync('offices/dental.json', 'utf8')).config;
+    const file = sampleConfig('dental');
     expect(office!.content.offices).toHaveLength(file.contactOffices.length);
     expect(office!.content.testimonials).toHaveLength(file.Testimonials.length);
   });

@@ -2,8 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { runInThisContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+import type { Json } from '../../fixtures/json.ts';
 
 const script = readFileSync('server/mapsStandIn.js', 'utf8');
 const w = window as unknown as Json;

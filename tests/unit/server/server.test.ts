@@ -1,14 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../../../server/createServer.ts';
 import { sampleOffices, splitAddress } from '../../../server/db/officeFiles.ts';
+import type { Json } from '../../fixtures/json.ts';
+import { sampleConfig } from '../../fixtures/sampleOffices.ts';
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const office = (name: string): Json => JSON.parse(readFileSync(`offices/${name}.json`, 'utf8')).config;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 let app: FastifyInstance;
@@ -46,7 +45,7 @@ describe('sampleOffices', () => {
     const root = mkdtempSync(join(tmpdir(), 'vantre-content-'));
     mkdirSync(join(root, 'offices'));
     mkdirSync(join(root, 'server/content'), { recursive: true });
-    const config: Json = { ...office('medical'), zorbID: '77' };
+    const config: Json = { ...sampleConfig('medical'), zorbID: '77' };
     writeFileSync(join(root, 'offices/x.json'), JSON.stringify({ settings: {}, config }));
     writeFileSync(
       join(root, 'server/content/77.json'),
@@ -70,7 +69,7 @@ describe('sampleOffices', () => {
     mkdirSync(join(root, 'server/content'), { recursive: true });
     writeFileSync(
       join(root, 'offices/x.json'),
-      JSON.stringify({ config: { ...office('medical'), zorbID: '77' } }),
+      JSON.stringify({ config: { ...sampleConfig('medical'), zorbID: '77' } }),
     );
     writeFileSync(join(root, 'server/content/77.json'), JSON.stringify({ hours: [{ hours: 5 }] }));
     expect(() => sampleOffices(root)).toThrow(/77\.json: content\.hours\.0\.hours: /);

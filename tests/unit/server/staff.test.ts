@@ -6,8 +6,7 @@ import { PostgresDatabase } from '../../../server/db/PostgresDatabase.ts';
 import { StaffAccounts } from '../../../server/db/StaffAccounts.ts';
 import { ENGINES } from './engines.ts';
 import { StaffClient } from './StaffClient.ts';
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+import type { Json } from '../../fixtures/json.ts';
 
 const PASSWORD = 'correct horse battery staple';
 const XSS = '<img src=x onerror="alert(1)"><b>Open</b> late';

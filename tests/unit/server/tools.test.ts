@@ -9,6 +9,7 @@ import { OfficeData } from '../../../server/db/OfficeData.ts';
 import { PostgresDatabase } from '../../../server/db/PostgresDatabase.ts';
 import { postgresDatabase } from './engines.ts';
 import { StaffClient } from './StaffClient.ts';
+import { sampleConfig } from '../../fixtures/sampleOffices.ts';
 
 const run = promisify(execFile);
 
@@ -29,9 +30,7 @@ describe('office:import, office:export and staff:add', { timeout: 60_000 }, () =
     await npm('office:export', '--', '1001', '--out', out);
     const first = readFileSync(out, 'utf8');
     const exported = JSON.parse(first);
-    expect(exported.content.offices).toHaveLength(
-      JSON.parse(readFileSync('offices/dental.json', 'utf8')).config.contactOffices.length,
-    );
+    expect(exported.content.offices).toHaveLength(sampleConfig('dental').contactOffices.length);
     await npm('office:import', '--', out);
     await npm('office:export', '--', '1001', '--out', out);
     expect(readFileSync(out, 'utf8')).toBe(first);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JSDOM } from 'jsdom';
 import createDOMPurify from 'dompurify';
-import { readFileSync } from 'node:fs';
 import { isSafeAsWritten } from '../../../web/toolkit/markupRules.ts';
+import { SAMPLE_OFFICES, sampleFile } from '../../fixtures/sampleOffices.ts';
 
 function textsOf(value: unknown, into: string[] = []): string[] {
   if (typeof value === 'string') into.push(value);
@@ -11,10 +11,8 @@ function textsOf(value: unknown, into: string[] = []): string[] {
 }
 
 // The sample offices' formatted texts that are shown as written.
-const OFFICE_TEXTS = ['dental', 'realestate', 'medical'].flatMap((name) =>
-  textsOf(JSON.parse(readFileSync(`offices/${name}.json`, 'utf8'))).filter(
-    (text) => /</.test(text) && isSafeAsWritten(text),
-  ),
+const OFFICE_TEXTS = SAMPLE_OFFICES.flatMap((name) =>
+  textsOf(sampleFile(name)).filter((text) => /</.test(text) && isSafeAsWritten(text)),
 );
 
 const AS_WRITTEN = [

@@ -4,9 +4,10 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { OfficeFile } from '../../../offices/schema.ts';
 import { copyPictures, homePictureOf } from '../../../tools/vite/officePictures.ts';
+import { sampleFile } from '../../fixtures/sampleOffices.ts';
 
 const images = resolve('web/resources/images');
-const sample = (name: string): OfficeFile => JSON.parse(readFileSync(`offices/${name}.json`, 'utf8'));
+const sample = (name: string) => sampleFile(name) as OfficeFile;
 
 function copied(office: OfficeFile, mode = 'production', officePath = 'offices/x.json'): string[] {
   const to = join(mkdtempSync(join(tmpdir(), 'pictures-')), 'images');

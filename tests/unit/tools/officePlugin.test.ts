@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy, licenceMarkup, readOffice } from '../../../tools/vite/officePlugin.ts';
+import { sampleFile } from '../../fixtures/sampleOffices.ts';
 
-const medical = JSON.parse(readFileSync('offices/medical.json', 'utf8'));
+const medical = sampleFile('medical');
 
 function officeFile(data: unknown): string {
   const path = join(mkdtempSync(join(tmpdir(), 'office-')), 'office.json');

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../../contract/markupText.ts';
 import { Controller, on, onPart } from '../../toolkit/Controller.ts';
 import { getStore } from '../../toolkit/Store.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
@@ -15,18 +16,6 @@ import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { Office } from '../view/contactus/Office.ts';
 import { Map, mapsApi } from '../view/contactus/Map.ts';
 import { Appointment, type AppointmentValues } from '../view/contactus/Appointment.ts';
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-}
 
 /**
  * The appointment e-mail's body, each line followed by a line feed. The composer's copy is markup,

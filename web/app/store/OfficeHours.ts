@@ -3,7 +3,7 @@ import { defineModel, type Model } from '../../toolkit/Model.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import type { HoursRecord } from '../../../contract/appServer.ts';
 import { isLive, serverProxy } from './contentSource.ts';
-import { hoursMarkup } from '../model/hoursMarkup.ts';
+import { hoursMarkup } from '../../../contract/hoursMarkup.ts';
 
 const HoursModel = defineModel<HoursRecord>([{ name: 'hours', convert: hoursMarkup }]);
 

@@ -3,7 +3,7 @@ import type { Database } from '../../../../server/db/Database.ts';
 import { OfficeData, type DeviceRegistration } from '../../../../server/db/OfficeData.ts';
 import { DeliveryWorker } from '../../../../server/push/DeliveryWorker.ts';
 import { Outbox } from '../../../../server/push/Outbox.ts';
-import type { ProviderName } from '../../../../server/push/PushProvider.ts';
+import type { ProviderName } from '../../../../contract/appServer.ts';
 import { providersOf, readPushSettings } from '../../../../server/push/pushSettings.ts';
 import { FakePushProvider } from '../../../fixtures/FakePushProvider.ts';
 import { ENGINES } from '../engines.ts';

@@ -1,32 +1,25 @@
 import { html, type TemplateResult } from 'lit';
+import { markupLine } from '../../../../contract/markupText.ts';
 import { DataList } from '../../../toolkit/DataList.ts';
 import type { Notification } from '../../model/Notification.ts';
 
 const UNREAD_MARK = 'resources/images/More/Notification-icon1.png';
 const READ_MARK = 'resources/images/More/Notification-icon.png';
-const BLOCK_TAG = /<\/?(?:br|p|div|li|tr|h[1-6]|blockquote)\b[^>]*>/gi;
-const CONTENT_BLOCK = /<(script|style)\b[\s\S]*?<\/\1\s*>/gi;
 
 // Records are built afresh on each load and their content never changes, so one preview each.
 const previews = new WeakMap<Notification, string>();
 let decoder: HTMLTextAreaElement | undefined;
 
-/**
- * The content as one line of plain text, cheap enough for a thousand rows: tags go, entities are
- * decoded by a text area (which parses text only, so nothing in it can run or load), and Lit
- * writes the result as text.
- */
+/** A text area parses text only, so nothing in what it decodes can run or load. */
+function decodeInTextArea(text: string): string {
+  decoder ??= document.createElement('textarea');
+  decoder.innerHTML = text;
+  return decoder.value;
+}
+
+/** The content as one line of plain text, cheap enough for a thousand rows; Lit writes it as text. */
 export function previewText(content: string): string {
-  let line = content
-    .replace(CONTENT_BLOCK, ' ')
-    .replace(BLOCK_TAG, ' ')
-    .replace(/<[^>]*>/g, '');
-  if (line.includes('&')) {
-    decoder ??= document.createElement('textarea');
-    decoder.innerHTML = line;
-    line = decoder.value;
-  }
-  return line.replace(/\s+/g, ' ').trim();
+  return markupLine(content, decodeInTextArea);
 }
 
 function preview(record: Notification): string {
