@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { findChromium } from '../tools/chromium.mjs';
@@ -29,12 +31,15 @@ function figuresOf(lhr: Result): LighthouseRun {
 
 /**
  * Lighthouse's default audit (a phone, simulated slow network and CPU) of app and shell in turn,
- * `runs` rounds, the two taking turns at going first, in Debian's Chromium started for it.
+ * `runs` rounds, the two taking turns at going first, in Debian's Chromium started for it. With
+ * `reportDir`, each run's whole report goes there as `lighthouse-<target>-<round>.json`: the
+ * audits that say where a score is lost are in it, not in the table.
  */
 export async function lighthouseRuns(
   targets: LighthouseTarget[],
   runs: number,
   progress: (text: string) => void,
+  reportDir?: string,
 ): Promise<{ runs: Record<string, LighthouseRun[]>; notes: string[]; version: string }> {
   const chrome = await launch({
     chromePath: findChromium(),
@@ -67,6 +72,13 @@ export async function lighthouseRuns(
         if (!answer) {
           notes.push(`${target.name} run ${round}: Lighthouse gave no result`);
           continue;
+        }
+        if (reportDir) {
+          mkdirSync(reportDir, { recursive: true });
+          writeFileSync(
+            resolve(reportDir, `lighthouse-${target.name}-${round}.json`),
+            answer.report as string,
+          );
         }
         const lhr = answer.lhr as unknown as Result;
         version = answer.lhr.lighthouseVersion;

@@ -230,6 +230,7 @@ async function main(): Promise<number> {
           ],
           lighthouseRounds,
           progress,
+          resultsDir,
         )
       : undefined;
     progressDone();
