@@ -1,4 +1,4 @@
-import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,8 +98,14 @@ describe('a commit of the embedded engine', { timeout: 120_000 }, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantre-fsync-'));
   const trace = join(dataDir, '..', `${dataDir.split('/').at(-1)}.strace`);
   let child: ChildProcess | undefined;
+  // strace lets its tracee run on when strace itself is killed: the server is killed first, and
+  // strace then ends with it.
+  const killTraced = (tracer: ChildProcess) => {
+    if (tracer.pid !== undefined) spawnSync('pkill', ['-KILL', '-P', String(tracer.pid)]);
+    tracer.kill('SIGKILL');
+  };
   afterAll(() => {
-    child?.kill('SIGKILL');
+    if (child) killTraced(child);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(trace, { force: true });
   });
@@ -129,7 +135,7 @@ describe('a commit of the embedded engine', { timeout: 120_000 }, () => {
       });
       expect((await fetch(`${server.origin}/push_service/droid_pns.php?${query}`)).status).toBe(200);
     }
-    server.child.kill('SIGKILL');
+    killTraced(server.child);
     await ended(server.child);
 
     // Per answer sent on a socket, whether the WAL was synced since the answer before it.
