@@ -1,5 +1,6 @@
 import { VantreApp, settings } from '../VantreApp.ts';
 import { PATHS, type ContentOperation, type RegistrationTarget } from '../../contract/appServer.ts';
+import { APPOINTMENT_PATHS } from '../../contract/appointmentRequests.ts';
 
 /**
  * Every address the app calls, built from the one base address and `zorbID`; nothing else in the
@@ -26,6 +27,16 @@ export const Content = {
 
   pushRegistrationUrl(target: RegistrationTarget): string {
     return `${this.appServer}${PATHS.registration(target)}`;
+  },
+
+  /** Appointment requests are posted here as JSON. */
+  get appointmentRequestUrl(): string {
+    return `${this.appServer}${APPOINTMENT_PATHS.send(VantreApp.config.zorbID)}`;
+  },
+
+  /** The states of the requests whose secrets are posted. */
+  get appointmentStatusUrl(): string {
+    return `${this.appServer}${APPOINTMENT_PATHS.status(VantreApp.config.zorbID)}`;
   },
 
   /** The public app page: the brand's base, "/myapp/", then `zorbID`. */

@@ -93,6 +93,11 @@ export const Device = {
     bridge.dialog.alert({ message, title }).catch(() => undefined);
   },
 
+  /** A native confirmation: the chosen button from 1, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number> {
+    return bridge.dialog.confirm({ message, title, buttons }).catch(() => 0);
+  },
+
   /**
    * Opens the composer with the markup body; without a mail account, an alert on old Android
    * phones, else a mailto address with the plain-text body.

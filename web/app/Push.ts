@@ -5,6 +5,7 @@ import { matchesQuery, parseQuery } from '../toolkit/ComponentQuery.ts';
 import { Content } from './Content.ts';
 import { log } from './log.ts';
 import { showNotificationView } from './controller/Notification.ts';
+import { rememberPushRegistration } from './store/pushRegistration.ts';
 import { registrationQuery, type RegistrationTarget } from '../../contract/appServer.ts';
 
 /** The registration target, by the device's platform name. */
@@ -108,6 +109,7 @@ export function setUpPush(bridge: PhoneBridge): void {
   bridge.push.setup(options, {
     registration(registrationId: string): void {
       if (!registrationId) return;
+      rememberPushRegistration(registrationId);
       const url = registrationUrl(file, VantreApp.config.appName, registrationId, device);
       // The token (a browser's subscription) lets anyone push to the device: the log shows its place only.
       log.info(`ajax url: ${registrationUrl(file, VantreApp.config.appName, HIDDEN_TOKEN, device)}`);

@@ -19,8 +19,8 @@ export type StoreChange<M> =
   { type: 'refresh' } | { type: 'update'; record: M } | { type: 'remove'; record: M };
 
 export type Proxy =
-  /** Server JSON whose member `result` holds the records. */
-  | { type: 'ajax'; url: () => string; params?: () => Record<string, string> }
+  /** Server JSON whose member `result` holds the records; with `body`, asked for by a POST of that JSON. */
+  | { type: 'ajax'; url: () => string; params?: () => Record<string, string>; body?: () => unknown }
   /** Records held in the app itself; a load delivers them again. */
   | { type: 'memory' };
 
@@ -140,7 +140,15 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
     // draws first, and the answer could not have come back within that task anyway.
     await afterTask();
     try {
-      const answer = await fetch(url, { signal: AbortSignal.timeout(ANSWER_WAIT_MS) });
+      const body = proxy.body?.();
+      const answer = await fetch(url, {
+        signal: AbortSignal.timeout(ANSWER_WAIT_MS),
+        ...(body !== undefined && {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      });
       status = answer.status;
       text = await answer.text();
       if (!answer.ok) return { records: null, response: { status, text } };

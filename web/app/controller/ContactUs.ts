@@ -16,6 +16,8 @@ import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { Office } from '../view/contactus/Office.ts';
 import { Map, mapsApi } from '../view/contactus/Map.ts';
 import { Appointment, type AppointmentValues } from '../view/contactus/Appointment.ts';
+import { YourRequests, appointmentRequests } from '../view/contactus/YourRequests.ts';
+import { requestsGoToStaff, sendToStaff } from './requestToStaff.ts';
 
 /**
  * The appointment e-mail's body, each line followed by a line feed. The composer's copy is markup,
@@ -47,6 +49,8 @@ export class ContactUs extends Controller {
       on(ContactUsView, 'activate', this.onContactActivate),
       onPart(ContactUsView, OfficeList, 'itemtap', this.selectOffice),
       onPart(Office, '#contacts', 'tap', this.showMap),
+      on(Office, 'activate', (card) => card.updateRows()),
+      on(YourRequests, 'activate', this.loadRequests),
       onPart(Office, StaticList, 'itemtap', this.processAction),
       onPart(Appointment, StaticList, 'itemtap', this.send),
     );
@@ -97,13 +101,26 @@ export class ContactUs extends Controller {
       case 'request_appointment':
         pushDetail(card, Appointment.create({ office }));
         break;
+      case 'your_requests':
+        pushDetail(card, YourRequests.create());
+        break;
       default:
         break;
     }
   }
 
-  send(form: Appointment): void {
-    const body = appointmentBody(form.getValues(), text(form.office.title));
-    Device.sendTextEmail(VantreApp.config.mailToEmail, 'Appointment Request', body);
+  /** By e-mail, or to the staff page with the same e-mail as the fallback. */
+  send(form: Appointment): Promise<void> | void {
+    const mail = (): void => {
+      const body = appointmentBody(form.getValues(), text(form.office.title));
+      Device.sendTextEmail(VantreApp.config.mailToEmail, 'Appointment Request', body);
+    };
+    if (requestsGoToStaff()) return sendToStaff(form, mail);
+    mail();
+  }
+
+  /** The list last seen shows at once; a load without an answer keeps it and says so. */
+  loadRequests(screen: YourRequests): Promise<void> {
+    return appointmentRequests().load((_records, success) => (screen.offline = !success));
   }
 }

@@ -14,7 +14,7 @@ export type LocalMember = keyof LocalNotifications;
 
 const KEY = 'localNotifications';
 
-function storage(): Storage | undefined {
+export function storage(): Storage | undefined {
   try {
     return globalThis.localStorage ?? undefined;
   } catch {

@@ -103,6 +103,11 @@ export class Appointment extends Page {
     };
   }
 
+  /** Puts the cursor in the field the server named, when the form has one by that name. */
+  focusField(name: string): void {
+    this.input(name)?.focus();
+  }
+
   private clear(name: string): void {
     const input = this.input(name);
     if (!input) return;

@@ -6,12 +6,21 @@ import { markup, text } from '../../../toolkit/markup.ts';
 import { VantreApp, type ContactRow } from '../../../VantreApp.ts';
 import { StaticList, type ActionRow } from '../component/StaticList.ts';
 import type { OfficeData } from '../../model/Office.ts';
+import { hasStoredRequests } from '../../store/requestSecrets.ts';
 
 const APPOINTMENT_ROW = {
   icon: 'Request_an_Appointment.png',
   name: 'Request an Appointment',
   info: '<img class="arrow" src="resources/images/arrow15.png" alt="" width="15" height="15">',
   fun: 'request_appointment',
+};
+
+// Last on the card, once this phone has sent a request to the office's staff page.
+const YOUR_REQUESTS_ROW: ActionRow = {
+  icon: 'Contact_Us/Request_an_Appointment.png',
+  text: 'Your Requests',
+  action: 'your_requests',
+  info: APPOINTMENT_ROW.info,
 };
 
 /**
@@ -43,7 +52,13 @@ export class Office extends Page {
 
   constructor() {
     super();
-    this.actions.updateData(officeActionRows(VantreApp.config.ContactStore ?? []));
+    this.updateRows();
+  }
+
+  /** Again when the card shows: a request sent from the form above it adds "Your Requests". */
+  updateRows(): void {
+    const rows = officeActionRows(VantreApp.config.ContactStore ?? []);
+    this.actions.updateData(hasStoredRequests() ? [...rows, YOUR_REQUESTS_ROW] : rows);
   }
 
   private tapContacts(event: Event): void {
