@@ -21,9 +21,15 @@ export class AppointmentRequests extends Store<AppointmentRequest> {
         body: () => ({ secrets: (asked = readStoredRequests().secrets) }),
       },
     });
-    this.setRecords(readStoredRequests().last.map((row) => AppointmentRequest.read<AppointmentRequest>(row, true)));
+    this.setRecords(
+      readStoredRequests().last.map((row) => AppointmentRequest.read<AppointmentRequest>(row, true)),
+    );
     this.onLoad((_store, records, success) => {
-      if (success) keepStatus(asked, records.map((r) => r.raw as Record<string, unknown>));
+      if (success)
+        keepStatus(
+          asked,
+          records.map((r) => r.raw as Record<string, unknown>),
+        );
     });
   }
 
