@@ -1,10 +1,12 @@
 import { html, LitElement, nothing } from 'lit';
+import { APPOINTMENT_PATHS, type StaffRequestList } from '../contract/appointmentRequests.ts';
 import { KINDS } from './kinds.ts';
 import { api, tooMany, type Answer } from './StaffApi.ts';
 import './ContentEditor.ts';
 import './DevicesPanel.ts';
 import './MakerPanel.ts';
 import './NotificationsPanel.ts';
+import './RequestsPanel.ts';
 
 interface Account {
   email: string;
@@ -16,6 +18,7 @@ interface Account {
 type Office = { zorbID: string; name: string };
 
 const SECTIONS = [
+  { id: 'requests', title: 'Requests' },
   ...KINDS.map((k) => ({ id: k.kind as string, title: k.title })),
   { id: 'notifications', title: 'Notifications' },
   { id: 'devices', title: 'Phones' },
@@ -33,6 +36,7 @@ export class StaffApp extends LitElement {
     busy: { state: true },
     ready: { state: true },
     sessionEnded: { state: true },
+    unread: { state: true },
   };
 
   account: Account | null = null;
@@ -45,6 +49,9 @@ export class StaffApp extends LitElement {
   ready = false;
   /** Signed in, but the session has ended: the sign-in form lies over the page, which keeps what was typed. */
   sessionEnded = false;
+  /** The office's requests not yet read, shown in the menu. */
+  unread = 0;
+  private unreadTimer?: ReturnType<typeof setInterval>;
   /** Counts down the wait after too many tries, in the message. */
   private countdown?: ReturnType<typeof setInterval>;
 
@@ -61,12 +68,41 @@ export class StaffApp extends LitElement {
       // Signing in again needs the CSRF token of the new session.
       void api.get('/csrf');
     };
+    // A tapped notice of a new request opens the page, or the section of a page already open.
+    if (location.hash === '#requests') this.section = 'requests';
+    this.addEventListener('staff-unread', (e) => (this.unread = e.detail));
+    navigator.serviceWorker?.addEventListener('message', this.onWorkerMessage);
+    this.unreadTimer = setInterval(() => void this.countUnread(), 60_000);
     void this.start();
   }
 
   disconnectedCallback(): void {
     super.disconnectedCallback();
     this.stopCountdown();
+    clearInterval(this.unreadTimer);
+    navigator.serviceWorker?.removeEventListener('message', this.onWorkerMessage);
+  }
+
+  private readonly onWorkerMessage = (event: MessageEvent) => {
+    const type = (event.data as { type?: string } | null)?.type;
+    if (type === 'staff:request') void this.countUnread();
+    if (type === 'staff:open-requests' && this.section !== 'requests' && this.mayLeave())
+      this.section = 'requests';
+  };
+
+  /** The menu's count; the open Requests section tells its own. */
+  private async countUnread(): Promise<void> {
+    if (!this.zorbID || this.section === 'requests' || !this.account || this.sessionEnded) return;
+    const zorbID = this.zorbID;
+    const answer = await api.get<StaffRequestList>(APPOINTMENT_PATHS.staffList(zorbID));
+    if (answer.ok && zorbID === this.zorbID) this.unread = answer.data.unread;
+  }
+
+  protected updated(changed: Map<string, unknown>): void {
+    if (changed.has('zorbID')) {
+      this.unread = 0;
+      void this.countUnread();
+    }
   }
 
   /** Shows a refused form's message by the field it names (`fields`: the form's own, first the default). */
@@ -272,6 +308,7 @@ export class StaffApp extends LitElement {
     if (this.section === 'notifications')
       return html`<staff-notifications .zorbID=${this.zorbID}></staff-notifications>`;
     if (this.section === 'devices') return html`<staff-devices .zorbID=${this.zorbID}></staff-devices>`;
+    if (this.section === 'requests') return html`<staff-requests .zorbID=${this.zorbID}></staff-requests>`;
     return html`<staff-maker .offices=${this.offices}></staff-maker>`;
   }
 
@@ -322,7 +359,13 @@ export class StaffApp extends LitElement {
                       e.preventDefault();
                       if (s.id !== this.section && this.mayLeave()) this.section = s.id;
                     }}
-                    >${s.title}</a
+                    >${s.title}${
+                      s.id === 'requests' && this.unread
+                        ? html` <span class="unread-count"
+                            >${this.unread}<span class="visually-hidden"> unread</span></span
+                          >`
+                        : nothing
+                    }</a
                   >
                 </li>`,
             )}

@@ -14,5 +14,13 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The formatting editor makes the page's script larger than Vite's warning mark; the app has none of it.
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        sw: resolve(import.meta.dirname, 'sw/serviceWorker.ts'),
+      },
+      // The worker keeps one name: its scope is /staff/, and a browser checks that address for a new one.
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
   },
 });

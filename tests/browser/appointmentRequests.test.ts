@@ -1,12 +1,13 @@
 import type { Page, Request } from '@playwright/test';
 import { APPOINTMENT_PATHS } from '../../contract/appointmentRequests.ts';
+import type { Json } from '../fixtures/json.ts';
 import { test, expect, sampleConfig, bridgeCalls, settledCalls } from './fixtures.ts';
 import { seriousViolations } from './axe.ts';
 
 // The appointment form of an office that takes its requests on the staff page, against the demo
 // server's scripted answers: what the app posts, what it keeps, and what it says when not taken.
 
-const config = { ...sampleConfig('dental'), appointmentRequests: 'staff page' };
+const config: Json = { ...sampleConfig('dental'), appointmentRequests: 'staff page' };
 const office = (config.contactOffices as { title: string }[])[2]!.title;
 const SEND = APPOINTMENT_PATHS.send('1001');
 const STATUS = APPOINTMENT_PATHS.status('1001');
@@ -134,7 +135,7 @@ test.describe('Appointment requests to the staff page', () => {
     openApp,
     server,
   }) => {
-    const cases: { name: string; script: () => Promise<void>; message: RegExp }[] = [
+    const cases: { name: string; script: () => Promise<unknown>; message: RegExp }[] = [
       {
         name: 'server down',
         script: () => page.route(`**${SEND}`, (route) => route.abort('connectionrefused')),
