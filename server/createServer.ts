@@ -3,9 +3,11 @@ import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import { randomBytes } from 'node:crypto';
 import { constants } from 'node:zlib';
 import { AnswerCache } from './api/AnswerCache.ts';
 import { appRoutes, type RegistrationLimits } from './api/appRoutes.ts';
+import { appointmentRoutes, type AppointmentLimits } from './api/appointmentRoutes.ts';
 import { isControlPath, testControl } from './control.ts';
 import type { Database } from './db/Database.ts';
 import { OfficeData } from './db/OfficeData.ts';
@@ -13,6 +15,7 @@ import { sampleMemoryDatabase } from './db/open.ts';
 import { answerClientError, answerErrors } from './errorHandler.ts';
 import { healthRoutes } from './health.ts';
 import { loggingOptions, type LogOptions } from './logging.ts';
+import { RequestAlerts, type AlertSettings } from './staff/RequestAlerts.ts';
 import { staffRoutes } from './staff/staffRoutes.ts';
 import { staffFiles } from './staff/staffFiles.ts';
 import { uploadRoutes } from './staff/uploadRoutes.ts';
@@ -46,6 +49,10 @@ export interface ServerOptions {
   registrationLimits?: RegistrationLimits;
   /** Told of each notification staff post, so that a delivery worker in this process sends it at once. */
   onNotification?: () => void;
+  /** How staff hear of new appointment requests: web push keys and the SMTP server, when set. */
+  alerts?: Omit<AlertSettings, 'publicUrl'>;
+  /** Bounds on appointment requests; without it, the defaults (none under the test control). */
+  appointmentLimits?: AppointmentLimits;
 }
 
 /** Longer app IDs than the router's default of 100 characters still reach the routes. */
@@ -107,6 +114,20 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     newPerOfficePerHour: Number.MAX_SAFE_INTEGER,
   };
   appRoutes(app, data, cache, opts.registrationLimits ?? (opts.testControl ? unbounded : undefined));
+  const alerts = new RequestAlerts(
+    database,
+    { ...opts.alerts, publicUrl: opts.settings?.publicUrl },
+    app.log,
+  );
+  app.addHook('onClose', async () => alerts.close());
+  const endless = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
+  appointmentRoutes(app, database, {
+    // Without a kept secret, a repeat of a send after a restart is refused rather than answered wrongly.
+    serverSecret: opts.settings?.sessionSecret ?? randomBytes(32).toString('hex'),
+    alerts,
+    limits:
+      opts.appointmentLimits ?? (opts.testControl ? { perDevice: endless, perAddress: endless } : undefined),
+  });
   await app.register(staffRoutes, {
     prefix: '/staff',
     database,
@@ -116,6 +137,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     signInLimit: opts.settings?.signInLimit,
     publicUrl: opts.settings?.publicUrl,
     onNotification: opts.onNotification,
+    alerts,
   });
   uploadRoutes(app, database);
   if (opts.staffDir)

@@ -6,6 +6,8 @@ import { openDatabaseOrExit } from './db/open.ts';
 import { isProduction, productionProblems } from './production.ts';
 import { pushWorker } from './push/pushWorker.ts';
 import { readPushSettings, type PushSettings } from './push/pushSettings.ts';
+import { readSmtpSettings, type SmtpSettings } from './mail/smtpSettings.ts';
+import { requestRetention } from './requestRetention.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { sessionSecret } from './sessionSecret.ts';
 import { EXIT, stopOnSignals } from './shutdown.ts';
@@ -24,9 +26,11 @@ const { values } = parseArgs({
 if (existsSync('.env')) process.loadEnvFile('.env');
 let settings: Settings;
 let push: PushSettings;
+let smtp: SmtpSettings | undefined;
 try {
   settings = readSettings();
   push = readPushSettings();
+  smtp = readSmtpSettings();
 } catch (error) {
   console.error((error as Error).message);
   process.exit(EXIT.settings);
@@ -49,12 +53,15 @@ const server = await createServer({
   staticDir: values.static === undefined ? undefined : resolve(values.static),
   staffDir: existsSync(staffDir) ? staffDir : undefined,
   onNotification: () => worker?.wake(),
+  alerts: { webPush: push.webPush, smtp },
   log: { stream: process.stdout },
   database,
   settings: { ...settings, sessionSecret: sessionSecret(settings) },
 });
 if (!existsSync(staffDir)) server.log.warn('no staff page at dist/staff: build it with npm run build');
+const retention = requestRetention(database, settings.appointmentRequestDays, server.log);
 server.addHook('onClose', async () => {
+  retention.stop();
   await worker?.stop();
   await database.close();
 });

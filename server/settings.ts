@@ -28,6 +28,8 @@ export interface Settings {
   allowEmbeddedInProduction: boolean;
   /** How long a stop may take to finish the requests and the delivery batch under way. */
   stopTimeoutMs: number;
+  /** Days an appointment request is kept, then deleted. */
+  appointmentRequestDays: number;
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -108,6 +110,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const stopTimeoutMs = Number(env.STOP_TIMEOUT_MS || 20_000);
   if (!Number.isInteger(stopTimeoutMs) || stopTimeoutMs <= 0)
     throw new Error(`STOP_TIMEOUT_MS: expected milliseconds, got "${env.STOP_TIMEOUT_MS}"`);
+  const appointmentRequestDays = Number(env.APPOINTMENT_REQUEST_DAYS || 90);
+  if (
+    !Number.isInteger(appointmentRequestDays) ||
+    appointmentRequestDays < 1 ||
+    appointmentRequestDays > 3660
+  )
+    throw new Error(
+      `APPOINTMENT_REQUEST_DAYS: expected whole days from 1 to 3660, got "${env.APPOINTMENT_REQUEST_DAYS}"`,
+    );
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -124,5 +135,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedSamples,
     allowEmbeddedInProduction: named('ALLOW_EMBEDDED_IN_PRODUCTION', false),
     stopTimeoutMs,
+    appointmentRequestDays,
   };
 }

@@ -45,6 +45,15 @@ export class StaffAccounts {
     return { password, created };
   }
 
+  /** The e-mail addresses of the office's own accounts (the maker's not among them). */
+  async emailsOf(zorbID: string): Promise<string[]> {
+    const rows = await this.db.query<{ email: string }>(
+      'SELECT email FROM staff_accounts WHERE zorb_id = $1 ORDER BY id',
+      [zorbID],
+    );
+    return rows.map((r) => r.email);
+  }
+
   async find(id: number): Promise<StaffAccount | undefined> {
     const [row] = await this.db.query<StaffAccount>(`${SELECT} WHERE id = $1`, [id]);
     return row;

@@ -121,12 +121,15 @@ export class DeliveryWorker {
 }
 
 /** The alert's words: the office's name and the notification as plain text. */
-export function messageOf(d: Pick<Delivery, 'officeName' | 'content' | 'key' | 'zorbID'>): PushMessage {
+export function messageOf(
+  d: Pick<Delivery, 'officeName' | 'content' | 'key' | 'zorbID'> & Partial<Pick<Delivery, 'requestId'>>,
+): PushMessage {
   const text = markupLine(d.content, decodeHTML);
   return {
     title: d.officeName,
     message: text.length > 200 ? `${text.slice(0, 199)}…` : text,
     key: d.key,
-    collapseId: `n${d.zorbID}-${d.key}`,
+    // An answer to a request replaces the earlier answer to that request, not a notification.
+    collapseId: d.requestId ? `r${d.zorbID}-${d.requestId}` : `n${d.zorbID}-${d.key}`,
   };
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { escapeUTF8 } from 'entities';
 import type { Database, Queryable } from '../db/Database.ts';
 import { OfficeData } from '../db/OfficeData.ts';
 import type { NotificationRecord, PostedNotification } from '../../contract/records.ts';
@@ -15,6 +16,8 @@ export interface Delivery {
   key: number;
   content: string;
   officeName: string;
+  /** Set for the answer to an appointment request, which goes to its one phone. */
+  requestId: number | null;
 }
 
 export type DeliveryCounts = Record<'pending' | 'sending' | 'delivered' | 'failed' | 'invalid', number>;
@@ -55,6 +58,19 @@ export class Outbox {
   }
 
   /**
+   * Queues the answer to an appointment request for the one phone that sent it, when that phone is
+   * still registered; `message` is plain text.
+   */
+  async enqueueAnswer(tx: Queryable, requestId: number, message: string): Promise<void> {
+    await tx.query(
+      `INSERT INTO push_deliveries (request_id, device_id, zorb_id, provider, message)
+       SELECT r.id, d.id, r.zorb_id, ${PROVIDER}, $2
+       FROM appointment_requests r JOIN devices d ON d.id = r.device_id WHERE r.id = $1`,
+      [requestId, escapeUTF8(message)],
+    );
+  }
+
+  /**
    * Claims up to `limit` due deliveries for `leaseMs`. Rows another worker holds are skipped, so no two
    * workers send the same row; a lease that ran out (its worker died) makes the row due again.
    */
@@ -66,13 +82,15 @@ export class Outbox {
            SELECT id FROM push_deliveries
            WHERE status IN ('pending', 'sending') AND next_attempt_at <= now()
              AND (claimed_until IS NULL OR claimed_until < now())
-           ORDER BY next_attempt_at, id LIMIT $1 FOR UPDATE SKIP LOCKED)
-         UPDATE push_deliveries p SET status = 'sending', claim = $2, attempts = p.attempts + 1,
-           claimed_until = now() + $3 * interval '1 millisecond', updated_at = now()
-         FROM due, notifications n, devices d, offices o
-         WHERE p.id = due.id AND n.id = p.notification_id AND d.id = p.device_id AND o.zorb_id = p.zorb_id
-         RETURNING p.id, p.provider, p.attempts, p.zorb_id AS "zorbID", d.token, n.key, n.content,
-           o.name AS "officeName"`,
+           ORDER BY next_attempt_at, id LIMIT $1 FOR UPDATE SKIP LOCKED),
+         claimed AS (
+           UPDATE push_deliveries p SET status = 'sending', claim = $2, attempts = p.attempts + 1,
+             claimed_until = now() + $3 * interval '1 millisecond', updated_at = now()
+           FROM due WHERE p.id = due.id AND p.device_id IS NOT NULL RETURNING p.*)
+         SELECT c.id, c.provider, c.attempts, c.zorb_id AS "zorbID", d.token, COALESCE(n.key, 0) AS key,
+           COALESCE(n.content, c.message) AS content, o.name AS "officeName", c.request_id AS "requestId"
+         FROM claimed c JOIN devices d ON d.id = c.device_id JOIN offices o ON o.zorb_id = c.zorb_id
+           LEFT JOIN notifications n ON n.id = c.notification_id`,
         [limit, claim, leaseMs],
       ),
     );

@@ -29,25 +29,30 @@ export class WebPushProvider implements PushProvider {
 
   constructor(private readonly settings: WebPushSettings) {}
 
-  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
-    const subscription = this.subscriptionOf(target.token);
+  send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+    return this.post(
+      target.token,
+      { title: message.title, message: message.message, key: message.key },
+      message.collapseId,
+    );
+  }
+
+  /** Sends `payload` as JSON to the subscription `token`; staff browsers' pushes carry other members. */
+  async post(token: string, payload: object, topic: string): Promise<PushOutcome> {
+    const subscription = this.subscriptionOf(token);
     if (typeof subscription === 'string') return { kind: 'invalidToken', reason: subscription };
     let details: ReturnType<typeof generateRequestDetails>;
     try {
-      details = generateRequestDetails(
-        subscription,
-        JSON.stringify({ title: message.title, message: message.message, key: message.key }),
-        {
-          vapidDetails: {
-            subject: this.settings.subject,
-            publicKey: this.settings.publicKey,
-            privateKey: this.settings.privateKey,
-          },
-          TTL: 24 * 3600,
-          topic: message.collapseId,
-          urgency: 'high',
+      details = generateRequestDetails(subscription, JSON.stringify(payload), {
+        vapidDetails: {
+          subject: this.settings.subject,
+          publicKey: this.settings.publicKey,
+          privateKey: this.settings.privateKey,
         },
-      );
+        TTL: 24 * 3600,
+        topic,
+        urgency: 'high',
+      });
     } catch (error) {
       return { kind: 'invalidToken', reason: `unusable subscription: ${(error as Error).message}` };
     }

@@ -23,6 +23,8 @@ import { FIRST_PASSWORD_DAYS, StaffAccounts, type StaffAccount } from '../db/Sta
 import { Outbox } from '../push/Outbox.ts';
 import { fieldProblem } from './fieldChecks.ts';
 import { pageRoutes } from './pageRoutes.ts';
+import type { RequestAlerts } from './RequestAlerts.ts';
+import { requestRoutes } from './requestRoutes.ts';
 import { passwordProblem } from './passwordRule.ts';
 import { staffHeaders } from './staffHeaders.ts';
 
@@ -54,6 +56,8 @@ export interface StaffOptions {
   publicUrl?: string;
   /** Told of each posted notification, so that a delivery worker in this process sends it at once. */
   onNotification?: () => void;
+  /** Tells staff of new appointment requests; holds the web push key staff browsers subscribe with. */
+  alerts: RequestAlerts;
 }
 
 /** A session ends this long after its last request… */
@@ -340,4 +344,5 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
   );
 
   pageRoutes(app, opts.database, { office: officeStaff, maker }, opts);
+  requestRoutes(app, signedIn, { ...opts, outbox });
 }
