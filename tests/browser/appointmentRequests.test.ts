@@ -124,7 +124,7 @@ test.describe('Appointment requests to the staff page', () => {
     await row.click();
     const item = page.locator('vantre-yourrequests .request-item');
     await expect(item.locator('.request-state')).toHaveText('Booked for Thu 14 Jan, 9:30');
-    await expect(item.locator('.request-reason')).toHaveText(TYPED.Reason);
+    await expect(item.locator('.request-reason')).toHaveText(`Your request: ${TYPED.Reason}`);
     expect(asks).toEqual([{ secrets: [SECRET] }]);
     expect(await seriousViolations(page, 'vantre-contactus')).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('your-requests.png') });

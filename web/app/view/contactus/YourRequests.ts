@@ -63,7 +63,7 @@ export class YourRequests extends Page {
     return html`<li class="request-item" data-state=${state} data-secret=${secret}>
       <div class="request-state">${stateText(request.data)}</div>
       ${note ? html`<div class="request-note">${note}</div>` : nothing}
-      <div class="request-reason">${reason}</div>
+      <div class="request-reason">Your request: ${reason}</div>
       <div class="request-meta">${office}${sentAt ? html` · sent ${sentText(sentAt)}` : nothing}</div>
     </li>`;
   }
