@@ -79,7 +79,8 @@ class Stack {
 
 /**
  * Every screen of a sample office, reached as a user would: the five tabs, every More entry and the
- * detail screens behind them, the appointment form, the notifications panel and one notification.
+ * detail screens behind them, the appointment form and the list of requests, the notifications panel
+ * and one notification.
  * `notifications`: how many the panel lists (those of `serveNotifications` unless told).
  */
 export async function walkScreens(
@@ -101,6 +102,14 @@ export async function walkScreens(
   await visit('office card');
   await contact.open(page.locator('vantre-office [data-action="request_appointment"]'), 'Appointment');
   await visit('Appointment');
+  // A phone that has sent a request to the office's staff page: the card lists its requests too.
+  await page.evaluate(() =>
+    localStorage.setItem('appointmentRequests', JSON.stringify({ secrets: ['x'.repeat(43)], last: [] })),
+  );
+  await contact.back('Contact Us');
+  await contact.open(page.locator('vantre-office [data-action="your_requests"]'), 'Your Requests');
+  await page.locator('vantre-yourrequests .requests-empty').waitFor();
+  await visit('Your Requests');
 
   await tabButton(page, 'refer').click();
   await settle(page, page.locator('vantre-refer ion-title'), /\S/);
