@@ -319,7 +319,10 @@ export class RequestsPanel extends LitElement {
 
   protected render() {
     const archived = this.requests.filter((r) => r.archived);
-    const shown = this.showArchived ? archived : this.requests.filter((r) => !r.archived);
+    // Those not answered yet first; within each, the server's order, newest first.
+    const shown = (this.showArchived ? archived : this.requests.filter((r) => !r.archived)).sort(
+      (a, b) => Number(b.state === 'new') - Number(a.state === 'new'),
+    );
     return html`<section class="panel" aria-labelledby="panel-title">
       <h2 id="panel-title">Requests</h2>
       <p class="hint">
