@@ -31,7 +31,9 @@ const SECRET = 's'.repeat(40);
 const PASSWORD = 'correct horse battery staple';
 
 const newKey = () => randomBytes(18).toString('base64url');
-const request = (over: Partial<NewAppointmentRequest> & Record<string, unknown> = {}) => ({
+const request = (
+  over: Partial<Record<keyof NewAppointmentRequest, unknown>> & Record<string, unknown> = {},
+) => ({
   key: newKey(),
   name: 'Ana Example',
   email: 'ana@example.com',
@@ -273,7 +275,7 @@ describe.each(ENGINES)('appointment requests on the $name engine', (engine) => {
     const declined = (await send(request({ deviceuid: 'patient-phone', name: 'Second' }))).json().secret;
     const quiet = (await send(request({ name: 'No phone registered', deviceuid: 'unknown-phone' }))).json()
       .secret;
-    const ids = new Map(
+    const ids = new Map<string, number>(
       (await staff('desk', 'GET', APPOINTMENT_PATHS.staffList('1001')))
         .json()
         .requests.map((r: { id: number; sentAt: string; name: string }) => [r.name, r.id]),
