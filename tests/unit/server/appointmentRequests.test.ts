@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   APPOINTMENT_PATHS,
   REQUEST_SECRET,
@@ -12,6 +12,7 @@ import { AppointmentRequests } from '../../../server/db/AppointmentRequests.ts';
 import type { Database } from '../../../server/db/Database.ts';
 import { OfficeData } from '../../../server/db/OfficeData.ts';
 import { StaffAccounts } from '../../../server/db/StaffAccounts.ts';
+import { requestRetention } from '../../../server/requestRetention.ts';
 import { DeliveryWorker } from '../../../server/push/DeliveryWorker.ts';
 import type { PushMessage, PushProvider, PushTarget } from '../../../server/push/PushProvider.ts';
 import { registerDevice } from '../../fixtures/devices.ts';
@@ -303,7 +304,8 @@ describe.each(ENGINES)('appointment requests on the $name engine', (engine) => {
     await put('Ana Example', { archived: true });
 
     while (await worker.runOnce());
-    expect(provider.sent.map((s) => [s.target.token, s.message.title, s.message.message])).toEqual([
+    // Sent side by side: in either order.
+    expect(provider.sent.map((s) => [s.target.token, s.message.title, s.message.message]).sort()).toEqual([
       [
         'patient-phone',
         'Bright Harbor Dental',
@@ -402,6 +404,38 @@ describe.each(ENGINES)('appointment requests on the $name engine', (engine) => {
     expect(await count('notifications')).toBe(before.notifications);
     expect(await count('push_deliveries')).toBe(before.deliveries - 1);
     expect(await requests.sweep(90)).toBe(0);
+
+    // The server's sweep runs once at its start, then hourly.
+    await send(request({ name: 'due at start' }));
+    await db.query(
+      `UPDATE appointment_requests SET sent_at = now() - interval '91 days' WHERE name = 'due at start'`,
+    );
+    const retention = requestRetention(db, 90, app.log);
+    try {
+      await vi.waitFor(async () => {
+        const names = await db.query<{ name: string }>('SELECT name FROM appointment_requests');
+        expect(names.map((r) => r.name)).toEqual(['kept', 'kept', 'kept']);
+      });
+    } finally {
+      retention.stop();
+    }
+  });
+
+  it('lets the phone apps call across origins, preflight included', async () => {
+    for (const url of [APPOINTMENT_PATHS.send('1001'), APPOINTMENT_PATHS.status('1001')]) {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url,
+        headers: {
+          origin: 'capacitor://localhost',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(res.headers['access-control-allow-methods']).toContain('POST');
+    }
   });
 
   it("never logs a request's fields, its secret or its device", async () => {
