@@ -59,9 +59,8 @@ export const APPOINTMENT_PATHS = {
 /** The staff API prefix that the staff paths above sit under. */
 export const STAFF_PREFIX = '/staff';
 
-/** What the app posts. `name` and `reason` must show text; `action` says which of `phone`/`email` must. */
-export interface NewAppointmentRequest {
-  key: string;
+/** A request's own fields. `name` and `reason` must show text; `action` says which of `phone`/`email` must. */
+export interface RequestFields {
   name: string;
   email: string;
   phone: string;
@@ -69,6 +68,11 @@ export interface NewAppointmentRequest {
   action: RequestAction;
   /** The office card's title the form was opened from. */
   office: string;
+}
+
+/** What the app posts. */
+export interface NewAppointmentRequest extends RequestFields {
+  key: string;
   /** The device's push registration uid (its token), when it has one, for the answer's push. */
   deviceuid?: string;
 }
@@ -108,14 +112,8 @@ export interface StatusAnswer {
   result: RequestStatus[];
 }
 
-export interface StaffRequest {
+export interface StaffRequest extends RequestFields {
   id: number;
-  name: string;
-  email: string;
-  phone: string;
-  reason: string;
-  action: RequestAction;
-  office: string;
   sentAt: string;
   readAt?: string;
   state: RequestState;

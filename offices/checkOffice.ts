@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import {
+  APPOINTMENT_REQUESTS,
   BRANDS,
   CONTACT_ACTIONS,
   FIFTH_TAB,
@@ -52,7 +53,7 @@ const isCode = (codes: object, value: string) => Object.hasOwn(codes, value);
 /** Values that are legal but miss the exact texts the app branches on, and other likely slips. */
 function valueWarnings(config: Record<string, unknown>): string[] {
   const warnings: string[] = [];
-  const { livePhotos, tab4, appIndustry, appBrand } = config;
+  const { livePhotos, tab4, appIndustry, appBrand, appointmentRequests: requests } = config;
   const near = (value: string, target: string) => value.trim().toLowerCase() === target.toLowerCase();
 
   if (typeof livePhotos === 'string' && !isCode(LIVE, livePhotos)) {
@@ -75,6 +76,12 @@ function valueWarnings(config: Record<string, unknown>): string[] {
   }
   if (typeof appBrand === 'string' && !isCode(BRANDS, appBrand)) {
     warnings.push(`config.appBrand is ${shown(appBrand)}: the app treats it as no brand`);
+  }
+  if (typeof requests === 'string' && !isCode(APPOINTMENT_REQUESTS, requests)) {
+    warnings.push(
+      `config.appointmentRequests is ${shown(requests)}${near(requests, 'staff page') ? ', not exactly "staff page"' : ''}: ` +
+        'appointment requests will be e-mails from the phone',
+    );
   }
   if (config.mailToEmail === '') {
     warnings.push(

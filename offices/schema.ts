@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import type { AppointmentRequestMode } from '../contract/appointmentRequests.ts';
 import { ZORB_ID } from '../contract/records.ts';
 import { code, expected, key, list, orEmpty, record, text, withForm, type Hint } from './schemaKit.ts';
 
@@ -33,6 +34,12 @@ export const FIFTH_TAB = {
   Gallery:
     'The fifth tab is the gallery; More gets an "Emergency" entry (any text but exactly "Emerg" does).',
 } as const;
+
+export const APPOINTMENT_REQUESTS = {
+  email: 'Send composes an e-mail on the phone to mailToEmail (any text but exactly "staff page" does).',
+  'staff page':
+    'Send posts the request to the app server; staff answer it on the staff page and the patient sees the answer under Contact Us. Without the server, the app offers the e-mail.',
+} as const satisfies Record<AppointmentRequestMode, string>;
 
 export const CONTACT_ACTIONS = {
   call: "Calls the chosen office's phone.",
@@ -505,6 +512,13 @@ const ConfigSchema = record('the configuration record', {
     title: 'Fifth tab',
     description: 'Exactly "Emerg": the photo screen of the industry; any other text: the gallery.',
   }),
+  appointmentRequests: v.optional(
+    key(code('a request route ("email" or "staff page")', APPOINTMENT_REQUESTS), {
+      title: 'Appointment requests',
+      description:
+        'Where the request form of Contact Us goes. Exactly "staff page": to the office\'s staff page through the app server; otherwise, and without the key, an e-mail from the phone.',
+    }),
+  ),
   revision: unread(text('dotted version text (e.g. "1.4.2")', /^\d+(\.\d+)+$/), 'Template version', [
     '3.2.0',
   ]),

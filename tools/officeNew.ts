@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { format, resolveConfig } from 'prettier';
 import { checkOffice } from '../offices/checkOffice.ts';
 import { BRANDS, INDUSTRIES, type OfficeConfig, type OfficeSettings } from '../offices/schema.ts';
+import { APPOINTMENT_REQUEST_MODES, type AppointmentRequestMode } from '../contract/appointmentRequests.ts';
 import { escapeHtml } from '../contract/markupText.ts';
 import { schemaPath } from './officeSchema.ts';
 
@@ -26,6 +27,8 @@ interface NewOffice {
   tab: 'photo' | 'gallery';
   /** Content from the app server, or built into the file. */
   live: boolean;
+  /** Where appointment requests go. */
+  requests: AppointmentRequestMode;
   background: string;
   textColour: string;
   phone: string;
@@ -150,6 +153,7 @@ function officeFile(answers: NewOffice, file: string, settings = defaultSettings
     ],
     livePhotos: answers.live ? 'yes' : 'no',
     tab4: answers.tab === 'photo' ? 'Emerg' : 'Gallery',
+    appointmentRequests: answers.requests,
     revision: '1.0.0',
     facebookAppID: '0',
     mapDirectionLongCode: location.lng,
@@ -202,6 +206,12 @@ const QUESTIONS: Question[] = [
   { flag: 'brand', question: 'Brand', fallback: () => '', choices: Object.keys(BRANDS) },
   { flag: 'tab', question: 'Fifth tab', fallback: () => 'photo', choices: ['photo', 'gallery'] },
   { flag: 'live', question: 'Content from the app server', fallback: () => 'no', choices: ['yes', 'no'] },
+  {
+    flag: 'requests',
+    question: 'Appointment requests go to',
+    fallback: () => 'email',
+    choices: [...APPOINTMENT_REQUEST_MODES],
+  },
   { flag: 'background', question: 'Tab bar background colour', fallback: () => '#0b3d5c' },
   { flag: 'text-colour', question: 'Tab bar text colour', fallback: () => '#e8f4fa' },
   { flag: 'phone', question: 'Phone', fallback: () => '' },
@@ -329,6 +339,7 @@ function answersOf(given: Given): NewOffice {
     brand: text('brand') as Brand,
     tab: text('tab') as NewOffice['tab'],
     live: text('live') === 'yes',
+    requests: text('requests') as AppointmentRequestMode,
     background: text('background'),
     textColour: text('text-colour'),
     phone: text('phone'),

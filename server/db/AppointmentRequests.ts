@@ -1,15 +1,10 @@
-import type { RequestStatus, StaffRequest, StaffRequestChange } from '../../contract/appointmentRequests.ts';
+import type {
+  RequestFields,
+  RequestStatus,
+  StaffRequest,
+  StaffRequestChange,
+} from '../../contract/appointmentRequests.ts';
 import type { Database, Queryable } from './Database.ts';
-
-/** A request as the app sent it, checked. */
-export interface RequestFields {
-  name: string;
-  email: string;
-  phone: string;
-  reason: string;
-  action: 'call' | 'email';
-  office: string;
-}
 
 /** A request as stored on a send: `created` false when the same send came before. */
 export interface StoredSend {

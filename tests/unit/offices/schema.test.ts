@@ -61,6 +61,12 @@ describe('problems', () => {
       `expected text of 1 to 32 decimal digits, got "${'1'.repeat(33)}"`,
     ],
     [
+      'appointmentRequests as a switch',
+      (f) => (f.config.appointmentRequests = true),
+      'config.appointmentRequests',
+      'expected a request route ("email" or "staff page"), got true',
+    ],
+    [
       'zorbID as a number',
       (f) => (f.config.zorbID = 1001),
       'config.zorbID',
@@ -234,6 +240,11 @@ describe('warnings', () => {
       'config.tab4 is "emerg", not exactly "Emerg": the fifth tab will be the gallery',
     ],
     [
+      'appointmentRequests "Staff Page"',
+      (f) => (f.config.appointmentRequests = 'Staff Page'),
+      'config.appointmentRequests is "Staff Page", not exactly "staff page": appointment requests will be e-mails',
+    ],
+    [
       'an unknown key',
       (f) => (f.config.tabColour = '#fff'),
       'config.tabColour is not a key of the configuration record',
@@ -296,6 +307,8 @@ describe('warnings', () => {
       'a link named "About this App" holding any text',
       (f) => (f.config.LinksStore[3].link = 'Made with care.'),
     ],
+    ['requests to the staff page', (f) => (f.config.appointmentRequests = 'staff page')],
+    ['requests by e-mail', (f) => (f.config.appointmentRequests = 'email')],
     [
       'colour names and functions',
       (f) => Object.assign(f.config, { AllTextColor: 'navy', TabButtonsFontColor: 'rgb(1, 2, 3)' }),

@@ -101,6 +101,7 @@ describe.concurrent('office:new', { timeout: 120_000 }, () => {
       '',
       'gallery',
       '',
+      'staff page',
       '',
       '',
       '(512) 555-0170',
@@ -116,7 +117,13 @@ describe.concurrent('office:new', { timeout: 120_000 }, () => {
     expect(asked.stdout.match(/The app's ID on the app server \(digits\): /g)).toHaveLength(2);
     expect(asked.code).toBe(0);
     const { config } = JSON.parse(readFileSync(file, 'utf8'));
-    expect(config).toMatchObject({ zorbID: '4004', appIndustry: 'REAL', tab4: 'Gallery', appBrand: '' });
+    expect(config).toMatchObject({
+      zorbID: '4004',
+      appIndustry: 'REAL',
+      tab4: 'Gallery',
+      appBrand: '',
+      appointmentRequests: 'staff page',
+    });
     expect(config.contactOffices[0]).toMatchObject({
       title: 'Asked Realty',
       address: '1 Main Street<br>Austin, TX',
