@@ -65,7 +65,7 @@ export class StaffPush {
   static async disable(): Promise<void> {
     const subscription = await StaffPush.subscription().catch(() => null);
     if (!subscription) return;
-    await api.call('DELETE', APPOINTMENT_PATHS.staffPushSubscription, subscription.toJSON());
+    await api.call('DELETE', APPOINTMENT_PATHS.staffPushSubscription, { endpoint: subscription.endpoint });
     await subscription.unsubscribe().catch(() => false);
   }
 }

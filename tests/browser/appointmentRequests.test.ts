@@ -281,7 +281,9 @@ const loop = base.extend<{ served: Served }>({
 
 /**
  * The browser's push service, which cannot be reached here: `subscribe` hands out the fake
- * provider's subscription, with the key asked for, as `PushManager.subscribe` does.
+ * provider's subscription, holding the key asked for, and `getSubscription` gives it back until
+ * `unsubscribe`, as the Push API describes them (w3.org/TR/push-api, PushManager and
+ * PushSubscription). The worker, its registration and the permission are the browser's own.
  */
 async function standInPushService(page: Page, subscription: string): Promise<void> {
   await page.addInitScript((json) => {
@@ -330,6 +332,13 @@ loop.describe('The loop: app, staff page and push', () => {
       await staff.locator('nav a[data-section="requests"]').click();
       await staff.locator('[data-action="push"]').click();
       await expect(staff.locator('.push-optin .hint')).toHaveText(/shows a notice when a request comes in/);
+      expect(await db.query('SELECT id FROM staff_push_subscriptions')).toHaveLength(1);
+      // Stopped, and asked for again.
+      await staff.locator('[data-action="push"]').click();
+      await expect(staff.locator('[data-action="push"]')).toHaveText('Show notices in this browser');
+      expect(await db.query('SELECT id FROM staff_push_subscriptions')).toHaveLength(0);
+      await staff.locator('[data-action="push"]').click();
+      await expect(staff.locator('[data-action="push"]')).toHaveText('Stop the notices in this browser');
       expect(await db.query('SELECT id FROM staff_push_subscriptions')).toHaveLength(1);
 
       // The patient's phone, registered for push.

@@ -9,7 +9,7 @@ import type { Appointment, AppointmentValues } from '../view/contactus/Appointme
 
 /** Whether the office takes its requests on the staff page rather than by e-mail. */
 export function requestsGoToStaff(): boolean {
-  return (VantreApp.config as { appointmentRequests?: unknown }).appointmentRequests === 'staff page';
+  return VantreApp.config.appointmentRequests === 'staff page';
 }
 
 export const REQUEST_WORDS = {
@@ -85,6 +85,8 @@ export async function sendToStaff(form: Appointment, mail: () => void): Promise<
     Device.alert(REQUEST_WORDS.sent(office, request.action), REQUEST_WORDS.sentTitle);
     return;
   }
+  // A key the server cannot answer for any more (its secret changed): the next send makes another.
+  if (outcome.field === 'key') pending.delete(form);
   const button = await Device.confirm(
     `${failureMessage(outcome)} ${REQUEST_WORDS.byEmail}`,
     REQUEST_WORDS.failedTitle,
