@@ -243,16 +243,11 @@ export class RequestsPanel extends LitElement {
           @input=${(e: Event) => (this.answering = { ...a, note: (e.target as HTMLTextAreaElement).value })}
         ></textarea>
       </div>
-      <div class="actions">
+      <div class="actions record-actions">
         <ion-button type="submit" ?disabled=${this.busy} data-action="save-answer"
           >${a.kind === 'booked' ? 'Book and tell them' : 'Decline and tell them'}</ion-button
         >
-        <button
-          type="button"
-          class="plain"
-          data-action="cancel-answer"
-          @click=${() => (this.answering = null)}
-        >
+        <button type="button" data-action="cancel-answer" @click=${() => (this.answering = null)}>
           Cancel
         </button>
       </div>
@@ -300,16 +295,11 @@ export class RequestsPanel extends LitElement {
   private renderPush() {
     if (!this.push) return nothing;
     const can = this.push === 'on' || this.push === 'off' || this.push === 'failed';
-    return html`<div class="push-optin">
+    return html`<div class="push-optin record-actions">
       <p class="hint" role="status">${PUSH_WORDS[this.push]}</p>
       ${
         can
-          ? html`<button
-              type="button"
-              class="plain"
-              data-action="push"
-              @click=${() => void this.togglePush()}
-            >
+          ? html`<button type="button" data-action="push" @click=${() => void this.togglePush()}>
               ${this.push === 'on' ? 'Stop the notices in this browser' : 'Show notices in this browser'}
             </button>`
           : nothing
@@ -352,7 +342,7 @@ export class RequestsPanel extends LitElement {
       }
       ${
         this.requests.length
-          ? html`<div class="actions">
+          ? html`<div class="actions record-actions">
               <a
                 class="button-link"
                 data-action="export"
