@@ -81,7 +81,9 @@ export async function sendToStaff(form: Appointment, mail: () => void): Promise<
   const outcome = await sendAppointmentRequest(request);
   if (outcome.sent) {
     pending.delete(form);
-    void stackOf(form)?.pop();
+    // Only while the form is on top: a user who went back meanwhile stays where they went.
+    const stack = stackOf(form);
+    if (stack?.getTop() === form) void stack.pop();
     Device.alert(REQUEST_WORDS.sent(office, request.action), REQUEST_WORDS.sentTitle);
     return;
   }
