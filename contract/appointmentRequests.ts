@@ -20,7 +20,11 @@ export const REQUEST_LIMITS = {
 /** A send's own random id, made by the app once per press of "Send": 22 to 64 URL-safe characters. */
 export const REQUEST_KEY = /^[A-Za-z0-9_-]{22,64}$/;
 
-/** A request's secret: 32 random bytes in base64url, 43 characters. */
+/**
+ * A request's secret: 32 bytes in base64url, 43 characters. The server derives it as an HMAC of its
+ * own secret and the send's key rather than drawing it, so that a repeat of a send gets the same
+ * one back without the server storing it: it keeps only a hash.
+ */
 export const REQUEST_SECRET = /^[A-Za-z0-9_-]{43}$/;
 
 /** The most secrets one status call may ask about. */

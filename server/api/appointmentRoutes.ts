@@ -32,25 +32,31 @@ export const APPOINTMENT_LIMITS: AppointmentLimits = {
   perAddress: { max: 30, windowMs: 60 * 60_000 },
 };
 
-const shown = (max: number) =>
-  v.pipe(
-    v.string('expected text'),
-    v.maxLength(max, `longer than ${max} characters`),
-    v.check((s) => s.trim().length > 0, 'empty'),
-  );
-const optional = (max: number) =>
+const upTo = (max: number) =>
   v.pipe(v.string('expected text'), v.maxLength(max, `longer than ${max} characters`));
+// Names, numbers and addresses go into mail headers and push titles: one line each.
+const CONTROL = /\p{Cc}/u;
+const line = (max: number) =>
+  v.pipe(
+    upTo(max),
+    v.check((s) => !CONTROL.test(s), 'expected one line of text'),
+  );
+const shown = <T extends v.GenericSchema<string, string>>(schema: T) =>
+  v.pipe(
+    schema,
+    v.check((s: string) => s.trim().length > 0, 'empty'),
+  );
 
 const SEND = v.strictObject(
   {
     key: v.pipe(v.string('expected text'), v.regex(REQUEST_KEY, 'expected 22 to 64 URL-safe characters')),
-    name: shown(REQUEST_LIMITS.name),
-    email: optional(REQUEST_LIMITS.email),
-    phone: optional(REQUEST_LIMITS.phone),
-    reason: shown(REQUEST_LIMITS.reason),
+    name: shown(line(REQUEST_LIMITS.name)),
+    email: line(REQUEST_LIMITS.email),
+    phone: line(REQUEST_LIMITS.phone),
+    reason: shown(upTo(REQUEST_LIMITS.reason)),
     action: v.picklist(['call', 'email'], 'expected "call" or "email"'),
-    office: optional(REQUEST_LIMITS.office),
-    deviceuid: v.optional(optional(REQUEST_LIMITS.deviceuid)),
+    office: line(REQUEST_LIMITS.office),
+    deviceuid: v.optional(upTo(REQUEST_LIMITS.deviceuid)),
   },
   'expected the members of a request only',
 );

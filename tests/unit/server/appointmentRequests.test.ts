@@ -115,6 +115,8 @@ describe.each(ENGINES)('appointment requests on the $name engine', (engine) => {
     ['no name', { name: undefined }, 'name'],
     ['a name of spaces', { name: '   ' }, 'name'],
     ['a name too long', { name: long(101) }, 'name'],
+    ['a name over two lines', { name: 'Ana\r\nBcc: everyone@example.com' }, 'name'],
+    ['an office title over two lines', { office: 'Harbor\nDental' }, 'office'],
     ['no reason', { reason: '' }, 'reason'],
     ['a reason too long', { reason: long(2001) }, 'reason'],
     ['a call without a phone', { phone: '' }, 'phone'],
@@ -144,6 +146,7 @@ describe.each(ENGINES)('appointment requests on the $name engine', (engine) => {
     expect((await send(request({ email: '' }))).statusCode).toBe(201);
     expect((await send(request({ action: 'email', phone: '' }))).statusCode).toBe(201);
     expect((await send(request({ phone: '020 7946 0958 ext. 12' }))).statusCode).toBe(201);
+    expect((await send(request({ reason: 'Two lines:\nfirst, then second' }))).statusCode).toBe(201);
     expect((await send(['not', 'a', 'request'])).statusCode).toBe(400);
     expect((await send(request(), '10x1')).statusCode).toBe(400);
     expect((await send(request(), '99999')).statusCode).toBe(404);

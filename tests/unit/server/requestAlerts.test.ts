@@ -24,13 +24,20 @@ interface Mail {
 }
 
 /** An SMTP server on loopback that takes one account's mail, as a mail provider's submission port does. */
-async function fakeSmtp(): Promise<{ url: string; mails: Mail[]; close(): Promise<void> }> {
+async function fakeSmtp(host = '127.0.0.1'): Promise<{
+  url: string;
+  mails: Mail[];
+  auths: string[];
+  close(): Promise<void>;
+}> {
   const mails: Mail[] = [];
+  const auths: string[] = [];
   const server = new SMTPServer({
     // Plain text on loopback; a real server would offer STARTTLS, which nodemailer then uses.
     disabledCommands: ['STARTTLS'],
     allowInsecureAuth: true,
     onAuth(auth, _session, done) {
+      auths.push(auth.username ?? '');
       if (auth.username === 'vantre' && auth.password === 'mail-password')
         done(null, { user: auth.username });
       else done(new Error('Invalid username or password'));
@@ -50,11 +57,12 @@ async function fakeSmtp(): Promise<{ url: string; mails: Mail[]; close(): Promis
     },
     logger: false,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.server.address() as AddressInfo;
   return {
-    url: `smtp://vantre:mail-password@127.0.0.1:${port}`,
+    url: `smtp://vantre:mail-password@${host}:${port}`,
     mails,
+    auths,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -175,6 +183,30 @@ describe.each(ENGINES)('staff alerts of new requests on the $name engine', (engi
     expect(mail!.text).toContain('http://127.0.0.1:8787/staff/#requests');
     for (const detail of [PATIENT.reason, 'Bleeding', PATIENT.phone, PATIENT.email])
       expect(mail!.text).not.toContain(detail);
+  });
+
+  it('sends no password or mail in clear to a mail server elsewhere that offers no STARTTLS', async () => {
+    // Another loopback address stands for another machine.
+    const plain = await fakeSmtp('127.0.0.2');
+    const elsewhere = await createServer({
+      testControl: false,
+      database: db,
+      alerts: { smtp: { url: plain.url, from: 'requests@maker.example' } },
+    });
+    try {
+      const res = await elsewhere.inject({
+        method: 'POST',
+        url: APPOINTMENT_PATHS.send('1001'),
+        payload: { ...PATIENT, name: 'Kept from the wire', key: randomBytes(18).toString('base64url') },
+      });
+      expect(res.statusCode).toBe(201);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(plain.auths).toEqual([]);
+      expect(plain.mails).toEqual([]);
+    } finally {
+      await elsewhere.close();
+      await plain.close();
+    }
   });
 
   it('answers the patient at once when the mail server is away, and the request still reaches the list', async () => {
