@@ -453,6 +453,10 @@ loop.describe('The loop: app, staff page and push', () => {
       { state: 'declined', note: 'We do not treat children.' },
     ]);
 
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await seriousViolations(page, 'staff-app')).toEqual([]);
+    await page.screenshot({ path: loop.info().outputPath('staff-requests-1280.png'), fullPage: true });
+    await page.setViewportSize({ width: 390, height: 844 });
     await bo.locator('[data-action="archive"]').click();
     await expect(items).toHaveCount(1);
     await page.getByLabel(/Show the archived/).check();
