@@ -47,6 +47,7 @@ export const LAYERS = {
   shell: {
     files: [
       'web/main.ts',
+      'web/createApp.ts',
       // A plain script beside the app, imported by nothing: it shows a start that failed.
       'web/startGuard.js',
       'web/onDeviceReady.ts',

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { guard } from 'lit/directives/guard.js';
 import { View } from './View.ts';
-import { getStore, type Store } from './Store.ts';
+import { getStore, type Store, type StoreName } from './Store.ts';
 import type { Model } from './Model.ts';
 import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
@@ -39,7 +39,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   static override xtype = 'dataview';
 
   /** The store, or its name. */
-  store?: Store<M> | string;
+  store?: Store<M> | StoreName<M>;
   rowClass = 'list-row';
   /**
    * Rows per block: a step lays out and redraws only the blocks it changed, and a block off screen
@@ -103,7 +103,7 @@ export class DataList<M extends Model<object> = Model> extends View {
     this.unbind = undefined;
   }
 
-  bindStore(store: Store<M> | string): void {
+  bindStore(store: Store<M> | StoreName<M>): void {
     this.bound = typeof store === 'string' ? (getStore(store) as unknown as Store<M>) : store;
     if (this.isConnected) this.listen();
     this.requestUpdate();

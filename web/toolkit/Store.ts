@@ -36,6 +36,18 @@ export interface StoreOptions<M extends Model<object>> {
   register?: boolean;
 }
 
+/**
+ * The registered stores by name. Each store's module adds its own entry, as an element's module
+ * adds its tag to `HTMLElementTagNameMap`, so a misspelt name or a wrong type is a compile error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Stores {}
+
+/** The names of the registered stores that hold records of type `M`. */
+export type StoreName<M extends Model<object> = Model<object>> = {
+  [K in keyof Stores]: Stores[K] extends Store<M> ? K : never;
+}[keyof Stores];
+
 const registry = new Map<string, Store<Model<object>>>();
 
 /**
@@ -47,13 +59,13 @@ export const MAX_ANSWER_LENGTH = 4 * 1024 * 1024;
 /** How long a request waits for its whole answer before it counts as failed. */
 export const ANSWER_WAIT_MS = 20_000;
 
-export function getStore<S = Store<Model<object>>>(name: string): S {
+export function getStore<K extends keyof Stores>(name: K): Stores[K] {
   const store = registry.get(name);
-  if (!store) throw new Error(`No store named ${name}`);
-  return store as unknown as S;
+  if (!store) throw new Error(`No store named ${String(name)}`);
+  return store as unknown as Stores[K];
 }
 
-export function hasStore(name: string): boolean {
+export function hasStore(name: keyof Stores): boolean {
   return registry.has(name);
 }
 
