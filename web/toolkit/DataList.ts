@@ -6,6 +6,7 @@ import { getStore, type Store, type StoreName } from './Store.ts';
 import type { Model } from './Model.ts';
 import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
+import { log } from '../app/log.ts';
 
 /** Rows drawn at once when a list's records change: a tall phone's screen of the shortest rows. */
 const FIRST_ROWS = 24;
@@ -265,8 +266,9 @@ export class DataList<M extends Model<object> = Model> extends View {
     try {
       if (this.isHidden(record)) return nothing;
       content = this.renderItem(record, index);
-    } catch {
+    } catch (error) {
       // A record the row cannot show is left out; it must not blank the rows of the others.
+      log.ignored(`Drawing row ${index} of ${this.localName}`, error);
       return nothing;
     }
     return html`<div

@@ -106,6 +106,7 @@ export class NavigationView extends View {
       shown.fire('activate', shown);
       if (focus) this.focusTitle();
     });
+    // A failed step reaches its caller through `run`; the steps queued after it still run.
     this.queue = run.catch(() => undefined);
     // A tap that pushed or popped is handled until the page is in place.
     return TapGuard.track(run);

@@ -1,5 +1,6 @@
 import type { Model, ModelClass, RecordOwner } from './Model.ts';
 import { afterTask } from './frames.ts';
+import { log } from '../app/log.ts';
 
 /** What a load received: the HTTP status (0 when no answer came) and the body text. */
 export interface LoadResponse {
@@ -89,6 +90,7 @@ export function readResult(text: string): { ok: boolean; rows: Record<string, un
   try {
     parsed = JSON.parse(text);
   } catch {
+    // Not JSON: a failed load.
     return { ok: false, rows: [] };
   }
   const result = isObject(parsed) ? parsed.result : undefined;
@@ -156,20 +158,28 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
       status = answer.status;
       text = await answer.text();
       if (!answer.ok) return { records: null, response: { status, text } };
-    } catch {
+    } catch (error) {
+      // The listeners hear a failed load; only the log keeps why.
+      log.ignored(`Loading ${this.name}`, error);
       return { records: null, response: status ? { status, text } : null };
     }
     if (text.length > MAX_ANSWER_LENGTH) return { records: null, response: { status, text } };
     const { ok, rows } = readResult(text);
     if (!ok) return { records: null, response: { status, text } };
     const records: M[] = [];
+    let unread: { count: number; error: unknown } | undefined;
     for (const row of rows) {
       try {
         records.push(this.model.read(row, true));
-      } catch {
+      } catch (error) {
         // A record the model cannot read is left out rather than failing the whole load.
+        unread ??= { count: 0, error };
+        unread.count++;
       }
     }
+    // One line per load, however many records were left out.
+    if (unread)
+      log.ignored(`Reading ${unread.count} of ${rows.length} records of ${this.name}`, unread.error);
     return { records, response: { status, text } };
   }
 
