@@ -7,6 +7,7 @@ import type { Model } from './Model.ts';
 import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
 import { log } from '../app/log.ts';
+import './DataList.css';
 
 /** Rows drawn at once when a list's records change: a tall phone's screen of the shortest rows. */
 const FIRST_ROWS = 24;

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { View } from './View.ts';
 import { TapGuard } from './TapGuard.ts';
 import { loadStackComponents, stackComponents } from './ionic.ts';
+import './NavigationView.css';
 
 type NavElement = HTMLElement & {
   setRoot(page: HTMLElement, props?: unknown, opts?: object): Promise<boolean>;

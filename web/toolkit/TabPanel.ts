@@ -4,6 +4,7 @@ import { firstScreenDrawn, nextPaint } from './frames.ts';
 import { fire } from './events.ts';
 import { fitWords } from './fitWords.ts';
 import { log } from '../app/log.ts';
+import './TabPanel.css';
 
 export interface TabItem {
   /** The tab's name, also the `tab` of its button (the xtype of its screen). */
