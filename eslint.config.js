@@ -7,7 +7,9 @@ import boundaries from 'eslint-plugin-boundaries';
 // The layers of the app (web/): every module belongs to exactly one layer (a file in none fails the
 // lint) and imports only from its own layer and the layers it `uses`. Packages from npm are not layers.
 export const LAYERS = {
-  toolkit: { files: ['web/toolkit/**'], uses: [] },
+  // The one way to the console, for every layer that reports what it caught and went on without.
+  log: { files: ['web/app/log.ts'], uses: [] },
+  toolkit: { files: ['web/toolkit/**'], uses: ['log'] },
   vendor: { files: ['web/vendor/**'], uses: [] },
   worker: { files: ['web/sw/**'], uses: ['contract'] },
   config: {
@@ -20,7 +22,7 @@ export const LAYERS = {
     ],
     uses: ['toolkit', 'offices'],
   },
-  bridge: { files: ['web/bridge/**'], uses: ['worker'] },
+  bridge: { files: ['web/bridge/**'], uses: ['worker', 'log'] },
   data: {
     files: ['web/app/store/**', 'web/app/model/**', 'web/app/Content.ts'],
     uses: ['toolkit', 'config', 'contract'],
@@ -30,23 +32,18 @@ export const LAYERS = {
     uses: ['toolkit', 'config', 'data', 'vendor', 'contract'],
   },
   services: {
-    files: [
-      'web/app/Device.ts',
-      'web/app/Android.ts',
-      'web/app/Share.ts',
-      'web/app/ScreenTitle.ts',
-      'web/app/log.ts',
-    ],
-    uses: ['toolkit', 'config', 'data', 'bridge', 'contract'],
+    files: ['web/app/Device.ts', 'web/app/Android.ts', 'web/app/Share.ts', 'web/app/ScreenTitle.ts'],
+    uses: ['log', 'toolkit', 'config', 'data', 'bridge', 'contract'],
   },
   controllers: {
     files: ['web/app/controller/**'],
-    uses: ['toolkit', 'config', 'data', 'screens', 'services', 'contract'],
+    uses: ['log', 'toolkit', 'config', 'data', 'screens', 'services', 'contract'],
   },
   // The start and the wiring of the parts: the application, push handling, updates.
   shell: {
     files: [
       'web/main.ts',
+      'web/createApp.ts',
       // A plain script beside the app, imported by nothing: it shows a start that failed.
       'web/startGuard.js',
       'web/onDeviceReady.ts',
@@ -57,6 +54,7 @@ export const LAYERS = {
       'web/app/viewClasses.ts',
     ],
     uses: [
+      'log',
       'toolkit',
       'vendor',
       'worker',

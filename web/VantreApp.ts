@@ -6,7 +6,7 @@ export type ContactRow = OfficeConfig['ContactStore'][number] & { param: string 
 /** The configuration record: the office file's keys plus the two derived ones. */
 export type AppConfig = Omit<OfficeConfig, 'ContactStore'> & { appName: string; ContactStore: ContactRow[] };
 
-/** The one global holder. Its `config` is filled once by `VantreConfig` and only read after that. */
+/** The one global holder. Its `config` is filled once by `createApp` and only read after that. */
 export const VantreApp: { config: AppConfig } = { config: {} as AppConfig };
 
 /** The build's settings: addresses that the record does not carry, fixed per build. */

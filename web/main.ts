@@ -1,14 +1,14 @@
-// The app script, in start order: the holder, the configuration, the bridge and toolkit, the
-// classes, the application, the clock hook.
+// The app script, in start order: the holder, the build's office, the bridge and toolkit, the
+// classes, the application created from the office on the bridge, the clock hook.
 import './versionCompare.ts';
 import './VantreApp.ts';
-import './VantreConfig.ts';
+import { buildOffice } from './VantreConfig.ts';
 import './styles/app.css';
 import './styles/notifications.css';
 import { bridge } from './bridge/bridge.ts';
 import { setUpIonic } from './toolkit/ionic.ts';
 import { afterTask } from './toolkit/frames.ts';
-import { Application } from './app/Application.ts';
+import { createApp } from './createApp.ts';
 import { onDeviceReady } from './onDeviceReady.ts';
 import { watchForUpdates } from './updates.ts';
 import { startClock } from './vendor/clockTimer.ts';
@@ -27,7 +27,7 @@ if (import.meta.env.MODE === 'test')
 bridge.onDeviceReady(() => onDeviceReady(bridge));
 setUpIonic();
 
-const app = new Application();
+const app = createApp({ ...buildOffice(), bridge });
 
 function start(): void {
   app.start();

@@ -1,5 +1,6 @@
 import type { WorkerMessage } from './sw/messages.ts';
 import type { UpdateHandler } from './updates.ts';
+import { log } from './app/log.ts';
 
 /**
  * The web app's files are the service worker's. A new build's worker installs and waits; the app
@@ -30,10 +31,11 @@ export function watchServiceWorker(onUpdated: UpdateHandler): void {
           });
         });
         document.addEventListener('visibilitychange', () => {
-          if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
+          if (document.visibilityState === 'visible')
+            registration.update().catch(log.ignoring('Looking for a new service worker'));
         });
       })
-      .catch(() => undefined);
+      .catch(log.ignoring('Registering the service worker'));
   };
   register();
 }

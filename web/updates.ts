@@ -1,6 +1,7 @@
 import { isWebApp } from './bridge/bridge.ts';
 import { firstScreenDrawn } from './toolkit/frames.ts';
 import { ANSWER_WAIT_MS } from './toolkit/Store.ts';
+import { log } from './app/log.ts';
 
 /** Told that the app's files were updated; `reload` starts the new version. */
 export type UpdateHandler = (reload: () => void) => void;
@@ -22,7 +23,7 @@ function watchBuildId(onUpdated: UpdateHandler): void {
           onUpdated(() => window.location.reload());
         }
       })
-      .catch(() => undefined);
+      .catch(log.ignoring('Checking for a new version'));
   });
 }
 

@@ -2,6 +2,7 @@ import { bridge } from '../bridge/bridge.ts';
 import type { MailOptions } from '../bridge/PhoneBridge.ts';
 import { versionCompare } from '../versionCompare.ts';
 import { TapGuard } from '../toolkit/TapGuard.ts';
+import { log } from './log.ts';
 
 export const NO_ACCOUNT_MESSAGE = "Sorry, you don't have configured email accounts on this device";
 export const NO_ACCOUNT_TITLE = 'Please, setup email account first';
@@ -30,19 +31,23 @@ export function openSystem(address: string): void {
 export function sendMail(draft: MailOptions, fallback: () => void | Promise<void>): void {
   // The tap that asked is handled until the composer (or the fallback) is done.
   const sending = (async () => {
-    const available = await bridge.mail.canSend().catch(() => false);
+    const available = await bridge.mail.canSend().catch((error: unknown) => {
+      log.ignored('Asking for a mail account', error);
+      return false;
+    });
     if (available) {
       try {
         await bridge.mail.compose(draft);
         return;
-      } catch {
+      } catch (error) {
         // Falls through to the fallbacks below.
+        log.ignored('Opening the mail composer', error);
       }
     }
     if (isOlderThan421()) {
       await bridge.dialog
         .alert({ message: NO_ACCOUNT_MESSAGE, title: NO_ACCOUNT_TITLE })
-        .catch(() => undefined);
+        .catch(log.ignoring('Showing an alert'));
     } else await fallback();
   })();
   void TapGuard.track(sending, true);
@@ -67,7 +72,10 @@ export const Android = {
       async () => {
         const button = await bridge.dialog
           .confirm({ message: NO_ACCOUNT_MESSAGE, title: NO_ACCOUNT_TITLE, buttons: ['Ok', 'Cancel'] })
-          .catch(() => 0);
+          .catch((error: unknown) => {
+            log.ignored('Asking to mail the photo', error);
+            return 0;
+          });
         // The photo cannot travel in a mailto address, so it stays behind.
         if (button === 1) openSystem(mailtoAddress(recipient, subject, null));
       },

@@ -3,7 +3,7 @@ import { registerView } from '../toolkit/View.ts';
 import { VIEW_CLASSES } from './viewClasses.ts';
 import { NavigationView } from '../toolkit/NavigationView.ts';
 import type { Notifications } from './view/Notifications.ts';
-import { bridge } from '../bridge/bridge.ts';
+import type { PhoneBridge } from '../bridge/PhoneBridge.ts';
 import { settings } from '../VantreApp.ts';
 import { Offices } from './store/Offices.ts';
 import { Main as MainView } from './view/Main.ts';
@@ -44,6 +44,8 @@ export class Application {
   readonly controllers: Controller[] = [];
   main?: MainView;
 
+  constructor(readonly bridge: PhoneBridge) {}
+
   /** From the stores to the last controller launch step, in one uninterrupted run. */
   start(): void {
     // Screens that the start does not create define their elements when first created.
@@ -57,7 +59,7 @@ export class Application {
     }
     this.launch();
     for (const controller of this.controllers) controller.launch?.();
-    bridge.onBackButton(() => this.goBack());
+    this.bridge.onBackButton(() => this.goBack());
   }
 
   /**
@@ -86,7 +88,7 @@ export class Application {
     this.main.place();
     new ScreenTitle(this.main).start();
     this.initializeGoogleMaps();
-    bridge.splash?.hide();
+    this.bridge.splash?.hide();
   }
 
   initializeGoogleMaps(): void {
@@ -98,7 +100,7 @@ export class Application {
 
   /** Asks to reload once the app's files have been updated since they were loaded. */
   async onUpdated(reload = (): void => window.location.reload()): Promise<void> {
-    const button = await bridge.dialog.confirm({
+    const button = await this.bridge.dialog.confirm({
       title: 'Application Update',
       message: 'This application has just successfully been updated to the latest version. Reload now?',
       buttons: ['Yes', 'No'],

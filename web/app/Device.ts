@@ -4,6 +4,7 @@ import { setMarkupLinkOpener } from '../toolkit/markup.ts';
 import { VantreApp, type AppConfig } from '../VantreApp.ts';
 import { Android, mailtoAddress, openSystem, sendMail } from './Android.ts';
 import { Content } from './Content.ts';
+import { log } from './log.ts';
 
 // Links inside markup open in the in-app browser instead of navigating the app's page away.
 setMarkupLinkOpener((href) => window.open(href, '_blank', 'location=no'));
@@ -90,7 +91,7 @@ export const Device = {
 
   /** A native alert; nothing follows it. */
   alert(message: string, title = ''): void {
-    bridge.dialog.alert({ message, title }).catch(() => undefined);
+    bridge.dialog.alert({ message, title }).catch(log.ignoring('Showing an alert'));
   },
 
   /** A native confirmation: the chosen button from 1, 0 when dismissed. */

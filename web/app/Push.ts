@@ -113,8 +113,10 @@ export function setUpPush(bridge: PhoneBridge): void {
       const url = registrationUrl(file, VantreApp.config.appName, registrationId, device);
       // The token (a browser's subscription) lets anyone push to the device: the log shows its place only.
       log.info(`ajax url: ${registrationUrl(file, VantreApp.config.appName, HIDDEN_TOKEN, device)}`);
-      // The answer and any failure are of no use to the app.
-      void fetch(url, { signal: AbortSignal.timeout(ANSWER_WAIT_MS) }).catch(() => undefined);
+      // The answer is of no use to the app; a failure is only logged.
+      void fetch(url, { signal: AbortSignal.timeout(ANSWER_WAIT_MS) }).catch(
+        log.ignoring('Registering for push'),
+      );
     },
     notification(payload: PushPayload): void {
       void bridge.dialog

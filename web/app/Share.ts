@@ -21,6 +21,7 @@ export function readShareData(answer: string): ShareData | undefined {
   try {
     parsed = JSON.parse(answer);
   } catch {
+    // Not JSON: there is no share data.
     return undefined;
   }
   const record =
@@ -61,7 +62,8 @@ export async function shareOffice(): Promise<void> {
     const data = readShareData(answer);
     if (!data) return;
     await bridge.share.open(shareOptions(data, Content.publicAppLink));
-  } catch {
-    // Unreachable server: nothing to tell the user.
+  } catch (error) {
+    // Unreachable server or a failed share sheet: nothing to tell the user.
+    log.ignored('Sharing the office', error);
   }
 }

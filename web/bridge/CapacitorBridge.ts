@@ -21,6 +21,7 @@ import type {
   PushPayload,
   ShareOptions,
 } from './PhoneBridge.ts';
+import { log } from '../app/log.ts';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'browser' };
 
@@ -88,6 +89,7 @@ async function androidPushConfigured(): Promise<boolean> {
     const response = await fetch('native.json', { signal: AbortSignal.timeout(FILE_WAIT_MS) });
     return response.ok && ((await response.json()) as { androidPush?: unknown }).androidPush === true;
   } catch {
+    // No readable record counts as no Firebase file: push then reports itself not set up.
     return false;
   }
 }
@@ -100,7 +102,7 @@ export class CapacitorBridge implements PhoneBridge {
   private readonly pageOpen = window.open.bind(window);
 
   readonly splash = Capacitor.isPluginAvailable('SplashScreen')
-    ? { hide: () => void SplashScreen.hide().catch(() => undefined) }
+    ? { hide: () => void SplashScreen.hide().catch(log.ignoring('Hiding the splash screen')) }
     : undefined;
 
   constructor() {
@@ -112,7 +114,8 @@ export class CapacitorBridge implements PhoneBridge {
           name: info.name || undefined,
         };
       })
-      .catch(() => undefined);
+      // The device stays a "browser" of no version.
+      .catch(log.ignoring('Reading the device information'));
   }
 
   readonly onDeviceReady = (fn: () => void): void => {
@@ -125,18 +128,21 @@ export class CapacitorBridge implements PhoneBridge {
     if (!Capacitor.isNativePlatform()) return;
     // With a listener the platform no longer goes back by itself; leaving is the app's to do.
     void App.addListener('backButton', () => {
-      if (!handler()) void App.exitApp().catch(() => undefined);
-    }).catch(() => undefined);
+      if (!handler()) void App.exitApp().catch(log.ignoring('Leaving the app'));
+    }).catch(log.ignoring('Listening to the back button'));
   };
 
   readonly browser: PhoneBridge['browser'] = {
     openInApp: (url) => {
-      if (Capacitor.isNativePlatform()) void Browser.open({ url: rfc2396Url(url) }).catch(() => undefined);
+      if (Capacitor.isNativePlatform())
+        void Browser.open({ url: rfc2396Url(url) }).catch(log.ignoring('Opening an address in the app'));
       else this.pageOpen(url, '_blank', 'noopener');
     },
     openSystem: (url) => {
       if (Capacitor.isNativePlatform())
-        void AppLauncher.openUrl({ url: rfc2396Url(url) }).catch(() => undefined);
+        void AppLauncher.openUrl({ url: rfc2396Url(url) }).catch(
+          log.ignoring('Handing an address to the system'),
+        );
       else if (/^(tel|mailto):/i.test(url)) window.location.assign(url);
       else this.pageOpen(url, '_blank', 'noopener');
     },
@@ -147,7 +153,8 @@ export class CapacitorBridge implements PhoneBridge {
       if (!Capacitor.isPluginAvailable('EmailComposer')) return false;
       try {
         return (await EmailComposer.hasAccount()).hasAccount;
-      } catch {
+      } catch (error) {
+        log.ignored('Asking the mail composer for an account', error);
         return false;
       }
     },
@@ -184,8 +191,9 @@ export class CapacitorBridge implements PhoneBridge {
     alert: async (options: AlertOptions) => {
       try {
         await Dialog.alert({ message: options.message, title: options.title });
-      } catch {
+      } catch (error) {
         // Nothing follows an alert.
+        log.ignored('Showing an alert', error);
       }
     },
     confirm: async (options: ConfirmOptions) => {
@@ -197,7 +205,8 @@ export class CapacitorBridge implements PhoneBridge {
           cancelButtonTitle: options.buttons[1],
         });
         return value ? 1 : 2;
-      } catch {
+      } catch (error) {
+        log.ignored('Asking for a confirmation', error);
         return 0;
       }
     },
@@ -215,7 +224,8 @@ export class CapacitorBridge implements PhoneBridge {
       await Filesystem.downloadFile({ url: image, path, directory: Directory.Cache });
       const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
       return [uri];
-    } catch {
+    } catch (error) {
+      log.ignored('Fetching the shared picture', error);
       return undefined;
     }
   }
@@ -229,8 +239,9 @@ export class CapacitorBridge implements PhoneBridge {
           url: options.link,
           files: await this.sharedPicture(options.image),
         });
-      } catch {
-        // A dismissed or missing share sheet ends the flow silently.
+      } catch (error) {
+        // A dismissed or missing share sheet ends the flow without a word to the user.
+        log.ignored('Sharing', error);
       }
     },
   };

@@ -77,6 +77,7 @@ self.addEventListener('notificationclick', (event) => {
       const client = windows[0];
       if (!client) return void (await self.clients.openWindow(url));
       client.postMessage({ type: 'vantre:notifications' } satisfies WorkerMessage);
+      // A browser may refuse the focus; the window has the message either way.
       await client.focus().catch(() => undefined);
     }),
   );

@@ -1,6 +1,7 @@
 import { closestMatch, matchesQuery, parentOf, parseQuery, type Step } from './ComponentQuery.ts';
 import { TapGuard } from './TapGuard.ts';
 import type { View } from './View.ts';
+import { log } from '../app/log.ts';
 
 /** A view class as a binding names it: its xtype and the type of its elements. */
 export interface ViewClass<V extends View = View> {
@@ -89,7 +90,10 @@ function listen(type: string): Listener[] {
         if (!view) continue;
         const detail: unknown = (event as CustomEvent).detail;
         const result = listener.handler(view, detail, event as CustomEvent);
-        if (result instanceof Promise) void TapGuard.track(result.catch(() => undefined));
+        if (result instanceof Promise)
+          void TapGuard.track(
+            result.catch((error: unknown) => log.ignored(`${type} on ${listener.query}`, error)),
+          );
       }
     });
   }

@@ -2,10 +2,12 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { guard } from 'lit/directives/guard.js';
 import { View } from './View.ts';
-import { getStore, type Store } from './Store.ts';
+import { getStore, type Store, type StoreName } from './Store.ts';
 import type { Model } from './Model.ts';
 import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
+import { log } from '../app/log.ts';
+import './DataList.css';
 
 /** Rows drawn at once when a list's records change: a tall phone's screen of the shortest rows. */
 const FIRST_ROWS = 24;
@@ -39,7 +41,7 @@ export class DataList<M extends Model<object> = Model> extends View {
   static override xtype = 'dataview';
 
   /** The store, or its name. */
-  store?: Store<M> | string;
+  store?: Store<M> | StoreName<M>;
   rowClass = 'list-row';
   /**
    * Rows per block: a step lays out and redraws only the blocks it changed, and a block off screen
@@ -103,7 +105,7 @@ export class DataList<M extends Model<object> = Model> extends View {
     this.unbind = undefined;
   }
 
-  bindStore(store: Store<M> | string): void {
+  bindStore(store: Store<M> | StoreName<M>): void {
     this.bound = typeof store === 'string' ? (getStore(store) as unknown as Store<M>) : store;
     if (this.isConnected) this.listen();
     this.requestUpdate();
@@ -265,8 +267,9 @@ export class DataList<M extends Model<object> = Model> extends View {
     try {
       if (this.isHidden(record)) return nothing;
       content = this.renderItem(record, index);
-    } catch {
+    } catch (error) {
       // A record the row cannot show is left out; it must not blank the rows of the others.
+      log.ignored(`Drawing row ${index} of ${this.localName}`, error);
       return nothing;
     }
     return html`<div

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { View } from './View.ts';
 import { TapGuard } from './TapGuard.ts';
 import { loadStackComponents, stackComponents } from './ionic.ts';
+import './NavigationView.css';
 
 type NavElement = HTMLElement & {
   setRoot(page: HTMLElement, props?: unknown, opts?: object): Promise<boolean>;
@@ -106,6 +107,7 @@ export class NavigationView extends View {
       shown.fire('activate', shown);
       if (focus) this.focusTitle();
     });
+    // A failed step reaches its caller through `run`; the steps queued after it still run.
     this.queue = run.catch(() => undefined);
     // A tap that pushed or popped is handled until the page is in place.
     return TapGuard.track(run);

@@ -1,5 +1,6 @@
 import type { Model, ModelClass, RecordOwner } from './Model.ts';
 import { afterTask } from './frames.ts';
+import { log } from '../app/log.ts';
 
 /** What a load received: the HTTP status (0 when no answer came) and the body text. */
 export interface LoadResponse {
@@ -36,6 +37,18 @@ export interface StoreOptions<M extends Model<object>> {
   register?: boolean;
 }
 
+/**
+ * The registered stores by name. Each store's module adds its own entry, as an element's module
+ * adds its tag to `HTMLElementTagNameMap`, so a misspelt name or a wrong type is a compile error.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Stores {}
+
+/** The names of the registered stores that hold records of type `M`. */
+export type StoreName<M extends Model<object> = Model<object>> = {
+  [K in keyof Stores]: Stores[K] extends Store<M> ? K : never;
+}[keyof Stores];
+
 const registry = new Map<string, Store<Model<object>>>();
 
 /**
@@ -47,13 +60,13 @@ export const MAX_ANSWER_LENGTH = 4 * 1024 * 1024;
 /** How long a request waits for its whole answer before it counts as failed. */
 export const ANSWER_WAIT_MS = 20_000;
 
-export function getStore<S = Store<Model<object>>>(name: string): S {
+export function getStore<K extends keyof Stores>(name: K): Stores[K] {
   const store = registry.get(name);
-  if (!store) throw new Error(`No store named ${name}`);
-  return store as unknown as S;
+  if (!store) throw new Error(`No store named ${String(name)}`);
+  return store as unknown as Stores[K];
 }
 
-export function hasStore(name: string): boolean {
+export function hasStore(name: keyof Stores): boolean {
   return registry.has(name);
 }
 
@@ -77,6 +90,7 @@ export function readResult(text: string): { ok: boolean; rows: Record<string, un
   try {
     parsed = JSON.parse(text);
   } catch {
+    // Not JSON: a failed load.
     return { ok: false, rows: [] };
   }
   const result = isObject(parsed) ? parsed.result : undefined;
@@ -152,20 +166,28 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
       status = answer.status;
       text = await answer.text();
       if (!answer.ok) return { records: null, response: { status, text } };
-    } catch {
+    } catch (error) {
+      // The listeners hear a failed load; only the log keeps why.
+      log.ignored(`Loading ${this.name}`, error);
       return { records: null, response: status ? { status, text } : null };
     }
     if (text.length > MAX_ANSWER_LENGTH) return { records: null, response: { status, text } };
     const { ok, rows } = readResult(text);
     if (!ok) return { records: null, response: { status, text } };
     const records: M[] = [];
+    let unread: { count: number; error: unknown } | undefined;
     for (const row of rows) {
       try {
         records.push(this.model.read(row, true));
-      } catch {
+      } catch (error) {
         // A record the model cannot read is left out rather than failing the whole load.
+        unread ??= { count: 0, error };
+        unread.count++;
       }
     }
+    // One line per load, however many records were left out.
+    if (unread)
+      log.ignored(`Reading ${unread.count} of ${rows.length} records of ${this.name}`, unread.error);
     return { records, response: { status, text } };
   }
 

@@ -3,6 +3,8 @@ import { View } from './View.ts';
 import { firstScreenDrawn, nextPaint } from './frames.ts';
 import { fire } from './events.ts';
 import { fitWords } from './fitWords.ts';
+import { log } from '../app/log.ts';
+import './TabPanel.css';
 
 export interface TabItem {
   /** The tab's name, also the `tab` of its button (the xtype of its screen). */
@@ -107,7 +109,7 @@ export class TabPanel extends View {
     // Parts that fail to load leave the tabs to draw without them rather than not at all.
     const parts = firstScreenDrawn()
       .then(() => this.loadTabParts())
-      .catch(() => undefined);
+      .catch(log.ignoring("Loading the tabs' parts"));
     for (const item of this.items.slice(1)) {
       const shown = new Promise<void>((resolve) => this.held!.set(item.tab, resolve));
       item.view.drawAfter(Promise.all([shown, parts]));

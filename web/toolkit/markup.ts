@@ -58,6 +58,7 @@ function linkAddress(link: Element): string {
   try {
     return new URL(raw, document.baseURI).href;
   } catch {
+    // An address no URL can be made of goes to the opener as written.
     return raw;
   }
 }

@@ -70,6 +70,7 @@ function proven(realm: unknown): DOMPurify | undefined {
     const probe = purifier.isSupported ? purifier.sanitize(PROBE, OPTIONS) : '';
     return /<b>ok<\/b>/.test(probe) && !/onerror|javascript/i.test(probe) ? purifier : undefined;
   } catch {
+    // Failing the probe and throwing mean the same: not this DOM.
     return undefined;
   }
 }
@@ -79,6 +80,7 @@ function purifier(): { purifier: DOMPurify; inert?: Window } {
   try {
     inert = scriptlessFrame();
   } catch {
+    // A frame that cannot be made: the page's own DOM, proven the same way, serves.
     inert = undefined;
   }
   if (inert) {

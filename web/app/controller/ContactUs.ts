@@ -9,7 +9,6 @@ import { text } from '../../toolkit/markup.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { Device, type MailBody } from '../Device.ts';
 import type { Office as OfficeRecord, OfficeData } from '../model/Office.ts';
-import type { Offices } from '../store/Offices.ts';
 import { ContactUs as ContactUsView } from '../view/ContactUs.ts';
 import { OfficeList } from '../view/contactus/OfficeList.ts';
 import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
@@ -58,7 +57,7 @@ export class ContactUs extends Controller {
 
   /** A practice with one office gets its card at once; the count is the previous load's. */
   onContactActivate(stack: ContactUsView): void {
-    const offices = getStore<Offices>('Offices');
+    const offices = getStore('Offices');
     if (offices.getAllCount() === 1) {
       // Spares this stack from the reset that follows the tab tap.
       stack.resetNavigation = false;

@@ -32,7 +32,7 @@ export class Main extends Controller {
   }
 
   onHomeTabActivate(home: Home): void {
-    const store = getStore<HomeData>('HomeData');
+    const store = getStore('HomeData');
     void store.load((records) => {
       home.setRecord((records[0] ?? store.first()) as Model<HomeRecord> | undefined);
     });

@@ -59,7 +59,7 @@ export class More extends Controller {
   }
 
   onOfficeHoursActivate(screen: OfficeHoursView): void {
-    void getStore<OfficeHours>('OfficeHours').load((records, success) => {
+    void getStore('OfficeHours').load((records, success) => {
       if (success && records.length > 0) screen.setHours(records[0]!.get('hours'));
     });
   }

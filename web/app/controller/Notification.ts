@@ -47,7 +47,7 @@ export class Notification extends Controller {
   }
 
   private store(): Notifications {
-    return getStore<Notifications>('Notifications');
+    return getStore('Notifications');
   }
 
   // The bare "-1" carries no count: the badges keep what they show.

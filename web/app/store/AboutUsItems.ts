@@ -19,3 +19,9 @@ export class AboutUsItems extends Store<Model<AboutUsRecord>> {
     );
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    AboutUsItems: AboutUsItems;
+  }
+}

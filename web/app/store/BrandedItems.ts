@@ -15,3 +15,9 @@ export class BrandedItems extends Store<Model<NamedText>> {
     });
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    BrandedItems: BrandedItems;
+  }
+}

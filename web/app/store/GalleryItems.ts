@@ -12,3 +12,9 @@ export class GalleryItems extends Store<GalleryItem> {
     );
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    GalleryItems: GalleryItems;
+  }
+}

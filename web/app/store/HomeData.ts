@@ -22,3 +22,9 @@ export class HomeData extends Store<Model<HomeRecord>> {
     });
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    HomeData: HomeData;
+  }
+}

@@ -15,3 +15,9 @@ export class Links extends Store<Model<LinkRecord>> {
     );
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    Links: Links;
+  }
+}

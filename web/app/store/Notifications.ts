@@ -39,3 +39,9 @@ export class Notifications extends Store<Notification> {
     return wanted === null ? undefined : this.getById(wanted);
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    Notifications: Notifications;
+  }
+}

@@ -32,3 +32,9 @@ export class OfficeHours extends Store<Model<HoursRecord>> {
     });
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    OfficeHours: OfficeHours;
+  }
+}

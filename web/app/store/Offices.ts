@@ -54,3 +54,9 @@ export class Offices extends Store<Office> {
     void this.load();
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    Offices: Offices;
+  }
+}

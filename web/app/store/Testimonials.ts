@@ -18,3 +18,9 @@ export class Testimonials extends Store<Model<NamedText>> {
     );
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    Testimonials: Testimonials;
+  }
+}

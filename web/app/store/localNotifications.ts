@@ -34,6 +34,7 @@ function parse(text: string | null): LocalNotifications {
   try {
     value = text === null ? null : JSON.parse(text);
   } catch {
+    // A stored value the app did not write reads as empty.
     value = null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { read: [], deleted: [] };

@@ -4,10 +4,6 @@ import { markup } from '../../toolkit/markup.ts';
 import { VantreApp } from '../../VantreApp.ts';
 import { StaticList } from './component/StaticList.ts';
 
-// Read once, when the class is defined.
-const WORDING = VantreApp.config.emergencyWording;
-const INDUSTRY = VantreApp.config.appIndustry;
-
 export const PHOTO_TRAY = 'resources/images/Emergency/Photo_Tray.png';
 
 /** What the preview block draws: its line of text and the picture's address. */
@@ -25,14 +21,16 @@ export interface PhotoPreviewData {
 export class Emergency extends Page {
   static override xtype = 'emergency';
 
+  /** The office's industry, read when the screen is created: its rows and texts follow it. */
+  private readonly industry = VantreApp.config.appIndustry;
   readonly takeList = StaticList.create({ itemId: 'takePhoto' });
   readonly sendList = StaticList.create({ itemId: 'sendPhoto' });
-  readonly callList = INDUSTRY === 'DENT' ? StaticList.create({ itemId: 'callNow' }) : undefined;
+  readonly callList = this.industry === 'DENT' ? StaticList.create({ itemId: 'callNow' }) : undefined;
 
   /** A new screen starts with the empty tray. */
   private preview: PhotoPreviewData = {
     text:
-      INDUSTRY === 'REAL'
+      this.industry === 'REAL'
         ? 'Tap to take a photo of the property for evaluation.'
         : 'Tap to take a photo of the area (optional).',
     src: PHOTO_TRAY,
@@ -65,7 +63,7 @@ export class Emergency extends Page {
   }
 
   private renderLast(): TemplateResult | typeof nothing {
-    if (INDUSTRY === 'REAL')
+    if (this.industry === 'REAL')
       return html`<p class="emergency-reminder">Please add the property address to the email.</p>`;
     if (this.callList) return html`<div class="emergency-call">${this.callList}</div>`;
     return nothing;
@@ -73,8 +71,8 @@ export class Emergency extends Page {
 
   protected override renderContent(): TemplateResult {
     return html`<div class="emergency-page">
-      <div class="emergency-top${INDUSTRY === 'REAL' ? ' tall' : ''}" data-itemid="topText">
-        ${markup(WORDING)}
+      <div class="emergency-top${this.industry === 'REAL' ? ' tall' : ''}" data-itemid="topText">
+        ${markup(VantreApp.config.emergencyWording)}
       </div>
       ${this.takeList}
       <div class="emergency-preview" data-itemid="photoPreview">

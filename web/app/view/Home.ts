@@ -10,10 +10,6 @@ import type { Model } from '../../toolkit/Model.ts';
 /** The build's own Home picture, which it also writes in the sizes the picture's box needs. */
 const PICTURE = './resources/images/home_img.png';
 
-// Read once, when the class is defined.
-const TITLE = VantreApp.config.contactOfficeName;
-const TEXT = VantreApp.config.homeLine1;
-
 /** The first tab: the office's name with the unread badge, a picture and the welcome text. */
 export class Home extends View {
   static override xtype = 'home';
@@ -31,9 +27,9 @@ export class Home extends View {
 
   constructor() {
     super();
-    this.titleText = TITLE;
+    this.titleText = VantreApp.config.contactOfficeName;
     this.imageUrl = PICTURE;
-    this.html = TEXT;
+    this.html = VantreApp.config.homeLine1;
   }
 
   override connectedCallback(): void {

@@ -9,12 +9,6 @@ import { More } from './More.ts';
 import { Emergency } from './Emergency.ts';
 import { Gallery } from './Gallery.ts';
 
-// Read once, when the class is defined.
-const BAR_BACKGROUND = VantreApp.config.TabButtonsBackground;
-const BAR_TEXT = VantreApp.config.TabButtonsFontColor;
-const TITLE_BACKGROUND = VantreApp.config.TitleBarBackground;
-const TITLE_TEXT = VantreApp.config.TitleBarFontColor;
-
 /** The fifth tab: the photo screen titled by industry when `tab4` is exactly "Emerg", else the gallery. */
 function fifthTab(): TabItem {
   const { tab4, appIndustry } = VantreApp.config;
@@ -64,13 +58,15 @@ export class Main extends TabPanel {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (BAR_BACKGROUND) this.style.setProperty('--vantre-bar-background', BAR_BACKGROUND);
-    if (BAR_TEXT) this.style.setProperty('--vantre-bar-text', BAR_TEXT);
+    const { TabButtonsBackground, TabButtonsFontColor, TitleBarBackground, TitleBarFontColor } =
+      VantreApp.config;
+    if (TabButtonsBackground) this.style.setProperty('--vantre-bar-background', TabButtonsBackground);
+    if (TabButtonsFontColor) this.style.setProperty('--vantre-bar-text', TabButtonsFontColor);
     // The title bars of every screen and of the notifications panel take the office's colours.
     const root = document.documentElement.style;
-    if (TITLE_BACKGROUND) root.setProperty('--vantre-title-background', TITLE_BACKGROUND);
-    if (TITLE_TEXT) root.setProperty('--vantre-title-text', TITLE_TEXT);
-    if (TITLE_TEXT) root.setProperty('--vantre-title-link', TITLE_TEXT);
+    if (TitleBarBackground) root.setProperty('--vantre-title-background', TitleBarBackground);
+    if (TitleBarFontColor) root.setProperty('--vantre-title-text', TitleBarFontColor);
+    if (TitleBarFontColor) root.setProperty('--vantre-title-link', TitleBarFontColor);
   }
 }
 

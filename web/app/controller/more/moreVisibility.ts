@@ -27,6 +27,6 @@ export function applyMoreVisibility(
 }
 
 /** Runs the rule for the entry after every load of the store, whoever started the load. */
-export function watchMoreEntry(store: Store<Model<object>>, entryName: string): void {
+export function watchMoreEntry<M extends Model<object>>(store: Store<M>, entryName: string): void {
   store.onLoad((_store, records, success) => applyMoreVisibility(entryName, records, success));
 }

@@ -1,7 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { getStore } from '../../../toolkit/Store.ts';
-import type { Offices } from '../../store/Offices.ts';
 import type { OfficeData } from '../../model/Office.ts';
 import { text } from '../../../toolkit/markup.ts';
 
@@ -48,7 +47,7 @@ function officePosition(office: { lat?: unknown; lng?: unknown }): { lat: number
 
 /** The offices of the store that have a position, in store order. */
 function placedOffices(): { position: { lat: number; lng: number }; title: string }[] {
-  return getStore<Offices>('Offices')
+  return getStore('Offices')
     .getRange()
     .flatMap((office) => {
       const position = officePosition(office.getData());

@@ -1,9 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { markup } from '../../../toolkit/markup.ts';
-import { getStore, hasStore, type Store } from '../../../toolkit/Store.ts';
-import type { Model } from '../../../toolkit/Model.ts';
-import type { HoursRecord } from '../../../../contract/appServer.ts';
+import { getStore, hasStore } from '../../../toolkit/Store.ts';
 import { handAngles } from '../../../vendor/clockTimer.ts';
 
 const PICTURES = 'resources/images/Office_Hours';
@@ -17,8 +15,7 @@ export class OfficeHours extends Page {
   constructor() {
     super();
     // What the store last held shows until this screen's own load completes.
-    if (hasStore('OfficeHours'))
-      this.hours = getStore<Store<Model<HoursRecord>>>('OfficeHours').first()?.get('hours') ?? '';
+    if (hasStore('OfficeHours')) this.hours = getStore('OfficeHours').first()?.get('hours') ?? '';
   }
 
   setHours(hours: string): void {
