@@ -42,3 +42,9 @@ export class AppointmentRequests extends Store<AppointmentRequest> {
     return Promise.resolve();
   }
 }
+
+declare module '../../toolkit/Store.ts' {
+  interface Stores {
+    AppointmentRequests: AppointmentRequests;
+  }
+}

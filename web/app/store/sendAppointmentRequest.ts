@@ -46,6 +46,7 @@ export async function sendAppointmentRequest(request: NewAppointmentRequest): Pr
     });
     status = answer.status;
     retryAfter = Number(answer.headers.get('retry-after')) || undefined;
+    // An answer that is no JSON (a proxy's error page) is judged by its status alone.
     body = await answer.json().catch(() => undefined);
   } catch {
     return { sent: false, problem: 'offline' };

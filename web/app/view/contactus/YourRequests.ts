@@ -7,9 +7,7 @@ import { AppointmentRequests } from '../../store/AppointmentRequests.ts';
 
 /** The store, made when the screen first opens: a start never needs it. */
 export function appointmentRequests(): AppointmentRequests {
-  return hasStore('AppointmentRequests')
-    ? getStore<AppointmentRequests>('AppointmentRequests')
-    : new AppointmentRequests();
+  return hasStore('AppointmentRequests') ? getStore('AppointmentRequests') : new AppointmentRequests();
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
