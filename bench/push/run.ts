@@ -133,10 +133,19 @@ function usage(pid: number): { cpuS: number; rssMB: number } {
 }
 
 function startWorker(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/push/workerMain.ts'], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const proc = spawn(
+    process.execPath,
+    [
+      ...(process.env.PUSH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/pushprof'] : []),
+      '--import',
+      'tsx',
+      'server/push/workerMain.ts',
+    ],
+    {
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (chunk: Buffer) => {

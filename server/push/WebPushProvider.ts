@@ -1,4 +1,4 @@
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
 import {
   commonOutcome,
   thrownOutcome,
@@ -26,6 +26,8 @@ interface Subscription {
 /** Web Push with VAPID, for browsers; their token is the subscription as JSON text. */
 export class WebPushProvider implements PushProvider {
   readonly name = 'webpush';
+  /** Per push service origin, its VAPID header: signed once an hour rather than for every push. */
+  private readonly vapid = new Map<string, { header: string; until: number }>();
 
   constructor(private readonly settings: WebPushSettings) {}
 
@@ -38,11 +40,7 @@ export class WebPushProvider implements PushProvider {
         subscription,
         JSON.stringify({ title: message.title, message: message.message, key: message.key }),
         {
-          vapidDetails: {
-            subject: this.settings.subject,
-            publicKey: this.settings.publicKey,
-            privateKey: this.settings.privateKey,
-          },
+          headers: { Authorization: this.vapidHeader(new URL(subscription.endpoint).origin) },
           TTL: 24 * 3600,
           topic: message.collapseId,
           urgency: 'high',
@@ -70,6 +68,23 @@ export class WebPushProvider implements PushProvider {
     } catch (error) {
       return thrownOutcome(error);
     }
+  }
+
+  private vapidHeader(audience: string): string {
+    const now = Date.now();
+    const cached = this.vapid.get(audience);
+    if (cached && cached.until > now) return cached.header;
+    // Valid for 12 hours (the most a push service must take is 24), renewed after one.
+    const { Authorization } = getVapidHeaders(
+      audience,
+      this.settings.subject,
+      this.settings.publicKey,
+      this.settings.privateKey,
+      'aes128gcm',
+      Math.floor(now / 1000) + 12 * 3600,
+    );
+    this.vapid.set(audience, { header: Authorization, until: now + 3600_000 });
+    return Authorization;
   }
 
   /** The subscription, or why it cannot be used. Its endpoint is outside input: only push services. */
