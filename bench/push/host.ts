@@ -121,9 +121,13 @@ async function handle(m: HostRequest): Promise<unknown> {
       const rows = await raw.query<{ status: string; n: number }>(
         'SELECT status, count(*)::int AS n FROM push_deliveries GROUP BY status',
       );
+      const retried = await raw.query<{ result: string; n: number }>(
+        'SELECT result, count(*)::int AS n FROM push_deliveries WHERE attempts > 1 GROUP BY result ORDER BY n DESC LIMIT 5',
+      );
       const statements = worker ? { statements: counted.statements, rows: counted.rows } : {};
       return {
         byStatus: Object.fromEntries(rows.map((r) => [r.status, r.n])),
+        retried,
         ...statements,
         cpu: process.cpuUsage(cpuFrom),
         rssMB: process.resourceUsage().maxRSS / 1024,

@@ -319,6 +319,7 @@ async function runCase(
   }
   const counts = await host.request<{
     byStatus: Record<string, number>;
+    retried: { result: string; n: number }[];
     statements?: number;
     rows?: number;
     cpu: NodeJS.CpuUsage;
@@ -346,6 +347,10 @@ async function runCase(
   await hostGone;
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 
+  console.error(
+    `last push ${((Math.max(...Object.values(stats.lastAt)) - t0) / 1000).toFixed(1)} s after the post`,
+  );
+  if (counts.retried.length) console.error('tried more than once:', counts.retried);
   const expected = c.offices * c.devices + (c.fairness ? SMALL.devices : 0);
   const delivered = counts.byStatus.delivered ?? 0;
   const smallId = Object.keys(postedAt).find((id) => id.startsWith(`n${SMALL.zorbID}-`));

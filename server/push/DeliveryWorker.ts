@@ -9,6 +9,8 @@ import type { PushMessage, PushOutcome, PushProvider } from './PushProvider.ts';
 export interface WorkerOptions {
   /** Deliveries claimed at once. */
   batchSize: number;
+  /** Batches worked at once, so that one's claim and slowest answers overlap the other's sends. */
+  batches: number;
   /** Sends under way at once, within a batch: at a provider's usual answer time of 40 ms, 200 make 5,000 a second. */
   concurrency: number;
   /** Results recorded in one statement, at most; fewer after `settleDelayMs`. */
@@ -27,6 +29,7 @@ export interface WorkerOptions {
 
 export const WORKER_DEFAULTS: WorkerOptions = {
   batchSize: 1_000,
+  batches: 2,
   concurrency: 200,
   settleBatch: 250,
   settleDelayMs: 50,
@@ -44,7 +47,7 @@ export class DeliveryWorker {
   private readonly pauses: ProviderPauses;
   private running?: Promise<void>;
   private stopped = true;
-  private wakeUp?: () => void;
+  private readonly wakeUps = new Set<() => void>();
 
   constructor(
     db: Database,
@@ -68,7 +71,9 @@ export class DeliveryWorker {
     const ready: Delivery[] = [];
     let renewing: Promise<void> | undefined;
     const take = async (): Promise<Delivery | undefined> => {
-      while (!ready.length && queue.length) {
+      // A lane that finds the queue empty while a wave is being renewed waits for it: else the wave
+      // would be sent by the one lane that asked for it.
+      while (!ready.length && (queue.length || renewing)) {
         renewing ??= (async (wave: Delivery[]) => {
           const kept = await this.outbox.renew(
             claim,
@@ -124,20 +129,22 @@ export class DeliveryWorker {
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
-    this.running = this.loop();
+    this.running = Promise.all(Array.from({ length: this.options.batches }, () => this.loop())).then(
+      () => undefined,
+    );
   }
 
   /** Finishes the batch under way, then stops. */
   async stop(): Promise<void> {
     this.stopped = true;
-    this.wakeUp?.();
+    this.wake();
     await this.running;
     await Promise.all(Object.values(this.providers).map((p) => p?.close?.()));
   }
 
   /** Looks at the outbox now rather than at the next poll. */
   wake(): void {
-    this.wakeUp?.();
+    for (const wakeUp of this.wakeUps) wakeUp();
   }
 
   private async loop(): Promise<void> {
@@ -151,13 +158,14 @@ export class DeliveryWorker {
       }
       if (worked === 0 && !this.stopped) {
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.options.pollMs);
-          this.wakeUp = () => {
+          const wakeUp = () => {
             clearTimeout(timer);
+            this.wakeUps.delete(wakeUp);
             resolve();
           };
+          const timer = setTimeout(wakeUp, this.options.pollMs);
+          this.wakeUps.add(wakeUp);
         });
-        this.wakeUp = undefined;
       }
     }
   }

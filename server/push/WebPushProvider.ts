@@ -1,4 +1,5 @@
 import { generateRequestDetails, getVapidHeaders } from 'web-push';
+import { httpPost, keepAlivePools } from './httpPost.ts';
 import {
   commonOutcome,
   thrownOutcome,
@@ -28,6 +29,7 @@ export class WebPushProvider implements PushProvider {
   readonly name = 'webpush';
   /** Per push service origin, its VAPID header: signed once an hour rather than for every push. */
   private readonly vapid = new Map<string, { header: string; until: number }>();
+  private readonly pools = keepAlivePools();
 
   constructor(private readonly settings: WebPushSettings) {}
 
@@ -51,23 +53,27 @@ export class WebPushProvider implements PushProvider {
     }
     try {
       // Sent here rather than by the library, which speaks only https and has no overall deadline.
-      const res = await fetch(details.endpoint, {
-        method: 'POST',
-        headers: details.headers as Record<string, string>,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        signal: AbortSignal.timeout(this.settings.timeoutMs),
-      });
-      await res.arrayBuffer().catch(() => undefined);
+      const res = await httpPost(
+        this.pools,
+        details.endpoint,
+        details.headers as Record<string, string>,
+        details.body ? new Uint8Array(details.body) : undefined,
+        this.settings.timeoutMs,
+      );
       const reason = String(res.status);
-      const common = commonOutcome(res.status, reason, res.headers.get('retry-after'));
-      if (common?.kind === 'delivered')
-        return { kind: 'delivered', id: res.headers.get('location') ?? undefined };
+      const common = commonOutcome(res.status, reason, res.headers['retry-after']);
+      if (common?.kind === 'delivered') return { kind: 'delivered', id: res.headers.location };
       if (common) return common;
       if (res.status === 404 || res.status === 410) return { kind: 'invalidToken', reason };
       return { kind: 'failed', reason };
     } catch (error) {
       return thrownOutcome(error);
     }
+  }
+
+  async close(): Promise<void> {
+    this.pools.http.destroy();
+    this.pools.https.destroy();
   }
 
   private vapidHeader(audience: string): string {
