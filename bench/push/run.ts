@@ -45,6 +45,8 @@ interface Case {
   /** The app interface is loaded at 100 connections while the fan-out runs. */
   appLoad?: boolean;
   kills?: number;
+  /** Gives up after this long, reporting what is still open. */
+  maxS?: number;
 }
 
 const BIG = quick ? 20_000 : 100_000;
@@ -72,7 +74,15 @@ const CASES: Case[] = [
     fairness: true,
     appLoad: true,
   },
-  { name: 'offices', engine: 'embedded', offices: MANY, devices: EACH, workers: 1 },
+  // Where the embedded engine stops: a million rows, measured for five minutes at most.
+  {
+    name: 'offices',
+    engine: 'embedded',
+    offices: MANY,
+    devices: EACH,
+    workers: 1,
+    maxS: quick ? undefined : 300,
+  },
 ];
 const SMALL = { zorbID: '900001', devices: 20 };
 const WORKER_ROLE = 'pushworker';
@@ -203,6 +213,7 @@ async function runCase(
   fake: { proc: ChildProcess; env: Record<string, string>; httpUrl: string },
 ): Promise<Row> {
   const loadBefore = load();
+  const limitS = c.maxS ?? maxSeconds;
   let workerUrl: string | undefined;
   let admin: PostgresDatabase | undefined;
   let dataDir = '';
@@ -290,7 +301,7 @@ async function runCase(
 
   await small;
   let open = 1;
-  while (open > 0 && Date.now() - t0 < maxSeconds * 1000) {
+  while (open > 0 && Date.now() - t0 < limitS * 1000) {
     await sleep(200);
     open = await host.request<number>({ op: 'open' });
     if (Math.floor((Date.now() - t0) / 5000) !== Math.floor((Date.now() - t0 - 200) / 5000))
@@ -303,7 +314,7 @@ async function runCase(
   while (
     c.kills &&
     (open = await host.request<number>({ op: 'open' })) > 0 &&
-    Date.now() - t0 < maxSeconds * 1000
+    Date.now() - t0 < limitS * 1000
   )
     await sleep(200);
   const settledS = (Date.now() - t0) / 1000;
