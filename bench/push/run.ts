@@ -199,6 +199,7 @@ interface Row {
   rows?: number;
   cpuS: number;
   rssMB: number;
+  fakeCpuS: number;
   duplicates: number;
   inFlightAtKills?: number;
   kills?: number;
@@ -320,9 +321,10 @@ async function runCase(
   const settledS = (Date.now() - t0) / 1000;
   const appResult = await app;
 
-  const stats = await fakeSays<{ stats: FakeStats }>(fake.proc, { op: 'stats', postedAt }).then(
-    (m) => m.stats,
-  );
+  const stats = await fakeSays<{ stats: FakeStats & { cpuS: number } }>(fake.proc, {
+    op: 'stats',
+    postedAt,
+  }).then((m) => m.stats);
   for (const w of workers) {
     account(w);
     w.kill('SIGTERM');
@@ -382,6 +384,7 @@ async function runCase(
     rows: rows === undefined ? undefined : rows / delivered,
     cpuS: used.cpuS,
     rssMB: used.rssMB,
+    fakeCpuS: stats.cpuS,
     duplicates: stats.duplicates,
     inFlightAtKills: c.kills ? inFlightAtKills : undefined,
     kills: c.kills,
@@ -415,11 +418,11 @@ const n = (v: number | undefined, digits = 0) =>
     : v.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 const table = [
   `\nFake services at ${fakeOptions.latencyMs} ± ${fakeOptions.jitterMs} ms${fakeOptions.ratePerSecond ? `, ${fakeOptions.ratePerSecond}/s each` : ''}; Node ${process.version}${quick ? '; --quick' : ''}\n`,
-  '| case | engine | workers | delivered | settled s | per s | p50 ms | p99 ms | small office s | app p99 ms (req/s) | statements / delivery | rows / delivery | worker CPU s | worker RSS MB | duplicates (in flight at kills) | lost | 429s | load |',
-  '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+  '| case | engine | workers | delivered | settled s | per s | p50 ms | p99 ms | small office s | app p99 ms (req/s) | statements / delivery | rows / delivery | worker CPU s | worker RSS MB | fakes CPU s | duplicates (in flight at kills) | lost | 429s | load |',
+  '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
   ...rows.map(
     (r) =>
-      `| ${r.case} | ${r.engine} | ${r.workers} | ${n(r.deliveries)}${r.unsettled ? ` (${n(r.unsettled)} open)` : ''} | ${n(r.settledS, 1)} | ${n(r.perS)} | ${n(r.p50)} | ${n(r.p99)} | ${n(r.smallS, 1)} | ${r.appP99 === undefined ? '—' : `${r.appP99} (${n(r.appRps)})`} | ${n(r.statements, 3)} | ${n(r.rows, 2)} | ${n(r.cpuS, 1)} | ${n(r.rssMB)} | ${n(r.duplicates)}${r.inFlightAtKills === undefined ? '' : ` (${n(r.inFlightAtKills)})`} | ${n(r.lost)} | ${n(r.refused429)} | ${r.load} |`,
+      `| ${r.case} | ${r.engine} | ${r.workers} | ${n(r.deliveries)}${r.unsettled ? ` (${n(r.unsettled)} open)` : ''} | ${n(r.settledS, 1)} | ${n(r.perS)} | ${n(r.p50)} | ${n(r.p99)} | ${n(r.smallS, 1)} | ${r.appP99 === undefined ? '—' : `${r.appP99} (${n(r.appRps)})`} | ${n(r.statements, 3)} | ${n(r.rows, 2)} | ${n(r.cpuS, 1)} | ${n(r.rssMB)} | ${n(r.fakeCpuS, 1)} | ${n(r.duplicates)}${r.inFlightAtKills === undefined ? '' : ` (${n(r.inFlightAtKills)})`} | ${n(r.lost)} | ${n(r.refused429)} | ${r.load} |`,
   ),
 ].join('\n');
 console.log(table);
