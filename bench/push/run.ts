@@ -349,6 +349,17 @@ async function runCase(
     );
     statements = s!.calls;
     rows = s!.rows;
+    // Where the database's time goes: the worker's statements, by total time.
+    const top = await admin.query<{ query: string; calls: number; mean: number; total: number }>(
+      `SELECT left(regexp_replace(query, '\\s+', ' ', 'g'), 60) AS query, calls::int, mean_exec_time AS mean,
+         total_exec_time / 1000 AS total
+       FROM pg_stat_statements WHERE userid = (SELECT oid FROM pg_roles WHERE rolname = $1)
+         AND dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+       ORDER BY total_exec_time DESC LIMIT 4`,
+      [WORKER_ROLE],
+    );
+    for (const t of top)
+      console.error(`  ${t.calls} × ${t.mean.toFixed(1)} ms = ${t.total.toFixed(1)} s: ${t.query}`);
     await admin.close();
   } else {
     // The worker shares the app server's process: its CPU from the first post on, with the app's.

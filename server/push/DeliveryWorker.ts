@@ -47,6 +47,8 @@ export class DeliveryWorker {
   private readonly pauses: ProviderPauses;
   private running?: Promise<void>;
   private stopped = true;
+  /** Set by `stop` while a started worker winds down; a worker never started works whole batches. */
+  private stopping = false;
   private readonly wakeUps = new Set<() => void>();
 
   constructor(
@@ -71,6 +73,11 @@ export class DeliveryWorker {
     const ready: Delivery[] = [];
     let renewing: Promise<void> | undefined;
     const take = async (): Promise<Delivery | undefined> => {
+      // Stopping: the sends under way finish, and the rest of the batch goes back, due at once.
+      if (this.stopping) {
+        for (const d of [...ready.splice(0), ...queue.splice(0)]) record({ id: d.id, waitMs: 0 });
+        return undefined;
+      }
       // A lane that finds the queue empty while a wave is being renewed waits for it: else the wave
       // would be sent by the one lane that asked for it.
       while (!ready.length && (queue.length || renewing)) {
@@ -134,11 +141,14 @@ export class DeliveryWorker {
     );
   }
 
-  /** Finishes the batch under way, then stops. */
+  /** Finishes the sends under way, puts the rest of the batch back, then stops. */
   async stop(): Promise<void> {
     this.stopped = true;
+    this.stopping = this.running !== undefined;
     this.wake();
     await this.running;
+    this.running = undefined;
+    this.stopping = false;
     await Promise.all(Object.values(this.providers).map((p) => p?.close?.()));
   }
 

@@ -142,6 +142,27 @@ describe.each(ENGINES)('push throughput on the $name engine', (engine) => {
     expect(fake.accepted().get('android-b')).toHaveLength(2);
     await worker.stop();
   });
+
+  it('a stopping worker finishes the sends under way and puts the rest of its batch back, untried', async () => {
+    const data = new OfficeData(db);
+    for (const token of ['a', 'b', 'c']) await registerDevice(data, token);
+    fake.script({ answer: 200, delayMs: 300 });
+    const worker = new DeliveryWorker(db, providersOf(readPushSettings(fake.env())), { concurrency: 1 });
+    await outbox.post('1001', { content: 'Hello' });
+    worker.start();
+    const end = Date.now() + 10_000;
+    while (!fake.received.length && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    await worker.stop();
+    const rows = await db.query<{ token: string; status: string; attempts: number; claim: string | null }>(
+      `SELECT d.token, p.status, p.attempts, p.claim FROM push_deliveries p JOIN devices d ON d.id = p.device_id
+       ORDER BY d.token`,
+    );
+    expect(rows).toEqual([
+      { token: 'a', status: 'delivered', attempts: 1, claim: null },
+      { token: 'b', status: 'pending', attempts: 0, claim: null },
+      { token: 'c', status: 'pending', attempts: 0, claim: null },
+    ]);
+  });
 });
 
 describe('a provider pause', () => {
