@@ -433,7 +433,7 @@ const table = [
   '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
   ...rows.map(
     (r) =>
-      `| ${r.case} | ${r.engine} | ${r.workers} | ${n(r.deliveries)}${r.unsettled ? ` (${n(r.unsettled)} open)` : ''} | ${n(r.settledS, 1)} | ${n(r.perS)} | ${n(r.p50)} | ${n(r.p99)} | ${n(r.smallS, 1)} | ${r.appP99 === undefined ? '—' : `${r.appP99} (${n(r.appRps)})`} | ${n(r.statements, 3)} | ${n(r.rows, 2)} | ${n(r.cpuS, 1)} | ${n(r.rssMB)} | ${n(r.fakeCpuS, 1)} | ${n(r.duplicates)}${r.inFlightAtKills === undefined ? '' : ` (${n(r.inFlightAtKills)})`} | ${n(r.lost)} | ${n(r.refused429)} | ${r.load} |`,
+      `| ${r.case} | ${r.engine} | ${r.workers} | ${n(r.deliveries)}${r.unsettled ? ` (${n(r.unsettled)} open)` : ''} | ${n(r.settledS, 1)} | ${n(r.perS)} | ${n(r.p50)} | ${n(r.p99)} | ${n(r.smallS, 1)} | ${r.appP99 === undefined ? '—' : `${r.appP99} (${n(r.appRps)})`} | ${n(r.statements, 3)} | ${n(r.rows, 2)} | ${n(r.cpuS, 1)} | ${n(r.rssMB)} | ${n(r.fakeCpuS, 1)} | ${n(r.duplicates)}${r.inFlightAtKills === undefined ? '' : ` (${n(r.inFlightAtKills)})`} | ${r.unsettled ? '—' : n(r.lost)} | ${n(r.refused429)} | ${r.load} |`,
   ),
 ].join('\n');
 console.log(table);
