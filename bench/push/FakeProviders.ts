@@ -70,9 +70,9 @@ export class FakeProviders {
   static async start(options: FakeOptions): Promise<FakeProviders> {
     const fake = new FakeProviders(options);
     fake.http = createServer({ keepAliveTimeout: 120_000 }, (req, res) => void fake.onHttp(req, res));
-    // Apple's servers allow many streams per connection (SETTINGS_MAX_CONCURRENT_STREAMS, 1,000 in
-    // "Sending notification requests to APNs").
-    fake.h2 = createH2Server({ settings: { maxConcurrentStreams: 1000 } }, (req, res) => {
+    // Apple's servers announce SETTINGS_MAX_CONCURRENT_STREAMS 500 on a new connection, as
+    // developers report it (Apple's forums, thread 54407; rdar://27870881).
+    fake.h2 = createH2Server({ settings: { maxConcurrentStreams: 500 } }, (req, res) => {
       void fake.onApns(req as never, res as never);
     });
     await Promise.all([
