@@ -189,6 +189,9 @@ export class DeliveryWorker {
   /** The wait before the next try, or undefined when there is none. */
   private retryIn(d: Delivery, outcome: PushOutcome): number | undefined {
     if (outcome.kind !== 'retry' || d.attempts >= this.options.maxAttempts) return undefined;
+    // Refused for the sender's pace, not the device's: due again over the pause after this one, so
+    // that the refused rows do not all return at its end.
+    if (outcome.throttled) return this.pauses.left(d.provider) * (1 + Math.random());
     const backoff = Math.min(this.options.backoffMs * 2 ** (d.attempts - 1), this.options.maxBackoffMs);
     // Spread retries a little, so that devices refused together do not all come back together.
     return Math.max(outcome.afterMs ?? 0, backoff * (0.8 + Math.random() * 0.4));
