@@ -114,8 +114,28 @@ class Child {
   }
 }
 
+/** Every process started here, ended with the cluster if the run is interrupted. */
+const children = new Set<ChildProcess>();
+const started = (proc: ChildProcess) => {
+  children.add(proc);
+  proc.once('exit', () => children.delete(proc));
+  return proc;
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    for (const child of children) child.kill('SIGKILL');
+    cluster?.remove();
+    process.exit(130);
+  });
+
 const tsx = (script: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
-  fork(script, args, { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  started(
+    fork(script, args, {
+      execArgv: ['--import', 'tsx'],
+      env,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
 
 async function startFake(): Promise<{ proc: ChildProcess; env: Record<string, string>; httpUrl: string }> {
   const proc = tsx('bench/push/fakeMain.ts', [JSON.stringify(fakeOptions)]);
@@ -143,18 +163,20 @@ function usage(pid: number): { cpuS: number; rssMB: number } {
 }
 
 function startWorker(env: NodeJS.ProcessEnv): Promise<ChildProcess> {
-  const proc = spawn(
-    process.execPath,
-    [
-      ...(process.env.PUSH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/pushprof'] : []),
-      '--import',
-      'tsx',
-      'server/push/workerMain.ts',
-    ],
-    {
-      env,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  const proc = started(
+    spawn(
+      process.execPath,
+      [
+        ...(process.env.PUSH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/pushprof'] : []),
+        '--import',
+        'tsx',
+        'server/push/workerMain.ts',
+      ],
+      {
+        env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    ),
   );
   return new Promise((resolve, reject) => {
     let out = '';
