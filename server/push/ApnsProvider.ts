@@ -51,9 +51,9 @@ export class ApnsProvider implements PushProvider {
         message: message.message,
         key: message.key,
       });
-      const { status, text, id } = await this.request(headers, body);
+      const { status, text, id, retryAfter } = await this.request(headers, body);
       const reason = `${status} ${(safeJson(text) as { reason?: string }).reason ?? ''}`.trim();
-      const common = commonOutcome(status, reason);
+      const common = commonOutcome(status, reason, retryAfter);
       if (common?.kind === 'delivered') return { kind: 'delivered', id };
       if (common) return common;
       const apnsReason = (safeJson(text) as { reason?: string }).reason ?? '';
@@ -71,7 +71,7 @@ export class ApnsProvider implements PushProvider {
   private request(
     headers: Record<string, string>,
     body: string,
-  ): Promise<{ status: number; text: string; id?: string }> {
+  ): Promise<{ status: number; text: string; id?: string; retryAfter?: string }> {
     return new Promise((resolve, reject) => {
       const stream = this.connection().request(headers);
       const timer = setTimeout(() => {
@@ -80,16 +80,18 @@ export class ApnsProvider implements PushProvider {
       }, this.settings.timeoutMs);
       let status = 0;
       let id: string | undefined;
+      let retryAfter: string | undefined;
       let text = '';
       stream.setEncoding('utf8');
       stream.on('response', (h) => {
         status = Number(h[constants.HTTP2_HEADER_STATUS]);
         id = h['apns-id'] as string | undefined;
+        retryAfter = h['retry-after'] as string | undefined;
       });
       stream.on('data', (chunk: string) => (text += chunk));
       stream.on('end', () => {
         clearTimeout(timer);
-        resolve({ status, text, id });
+        resolve({ status, text, id, retryAfter });
       });
       stream.on('error', (error) => {
         clearTimeout(timer);

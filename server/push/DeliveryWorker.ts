@@ -1,5 +1,6 @@
 import type { Database } from '../db/Database.ts';
-import { Outbox, type Delivery } from './Outbox.ts';
+import { Outbox, type Delivery, type Settlement } from './Outbox.ts';
+import { ProviderPauses } from './ProviderPauses.ts';
 import { decodeHTML } from 'entities';
 import type { ProviderName } from '../../contract/appServer.ts';
 import { markupLine } from '../../contract/markupText.ts';
@@ -8,8 +9,13 @@ import type { PushMessage, PushOutcome, PushProvider } from './PushProvider.ts';
 export interface WorkerOptions {
   /** Deliveries claimed at once. */
   batchSize: number;
-  /** Sends under way at once, within a batch. */
+  /** Batches worked at once, so that one's claim and slowest answers overlap the other's sends. */
+  batches: number;
+  /** Sends under way at once, within a batch: at a provider's usual answer time of 40 ms, 200 make 5,000 a second. */
   concurrency: number;
+  /** Results recorded in one statement, at most; fewer after `settleDelayMs`. */
+  settleBatch: number;
+  settleDelayMs: number;
   /** How long a claim holds, renewed before each send; longer than a provider's timeout, so a live worker's rows are never taken. */
   leaseMs: number;
   /** Tries per delivery before it counts as failed. */
@@ -22,8 +28,11 @@ export interface WorkerOptions {
 }
 
 export const WORKER_DEFAULTS: WorkerOptions = {
-  batchSize: 50,
-  concurrency: 8,
+  batchSize: 1_000,
+  batches: 2,
+  concurrency: 200,
+  settleBatch: 250,
+  settleDelayMs: 50,
   leaseMs: 60_000,
   maxAttempts: 8,
   backoffMs: 5_000,
@@ -35,9 +44,12 @@ export const WORKER_DEFAULTS: WorkerOptions = {
 export class DeliveryWorker {
   private readonly outbox: Outbox;
   private readonly options: WorkerOptions;
+  private readonly pauses: ProviderPauses;
   private running?: Promise<void>;
   private stopped = true;
-  private wakeUp?: () => void;
+  /** Set by `stop` while a started worker winds down; a worker never started works whole batches. */
+  private stopping = false;
+  private readonly wakeUps = new Set<() => void>();
 
   constructor(
     db: Database,
@@ -46,41 +58,103 @@ export class DeliveryWorker {
   ) {
     this.outbox = new Outbox(db);
     this.options = { ...WORKER_DEFAULTS, ...options };
+    // A 429 without Retry-After pauses its provider briefly at first: Apple's is about one device.
+    this.pauses = new ProviderPauses(Math.min(this.options.backoffMs, 1_000), this.options.maxBackoffMs);
   }
 
-  /** Works one batch; returns how many deliveries it settled. */
+  /**
+   * Works one batch; returns how many deliveries it settled. Rows are renewed a wave at a time just
+   * before they are sent, and their results recorded in bulk.
+   */
   async runOnce(): Promise<number> {
-    const { claim, deliveries } = await this.outbox.claim(this.options.batchSize, this.options.leaseMs);
-    let settled = 0;
+    const { batchSize, concurrency, leaseMs, settleBatch, settleDelayMs } = this.options;
+    const { claim, deliveries } = await this.outbox.claim(batchSize, leaseMs, this.pauses.paused());
     const queue = [...deliveries];
+    const ready: Delivery[] = [];
+    let renewing: Promise<void> | undefined;
+    const take = async (): Promise<Delivery | undefined> => {
+      // Stopping: the sends under way finish, and the rest of the batch goes back, due at once.
+      if (this.stopping) {
+        for (const d of [...ready.splice(0), ...queue.splice(0)]) record({ id: d.id, waitMs: 0 });
+        return undefined;
+      }
+      // A lane that finds the queue empty while a wave is being renewed waits for it: else the wave
+      // would be sent by the one lane that asked for it.
+      while (!ready.length && (queue.length || renewing)) {
+        renewing ??= (async (wave: Delivery[]) => {
+          const kept = await this.outbox.renew(
+            claim,
+            wave.map((d) => d.id),
+            leaseMs,
+          );
+          ready.push(...wave.filter((d) => kept.has(d.id)));
+        })(queue.splice(0, concurrency)).finally(() => (renewing = undefined));
+        await renewing;
+      }
+      return ready.shift();
+    };
+
+    const results: Settlement[] = [];
+    const writes: Promise<number>[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    const flush = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (!results.length) return;
+      const write = this.outbox.settle(claim, results.splice(0));
+      // Awaited below; heard at once, so that a failure before then is not taken as unhandled.
+      write.catch(() => undefined);
+      writes.push(write);
+    };
+    const record = (settlement: Settlement) => {
+      results.push(settlement);
+      if (results.length >= settleBatch) flush();
+      else timer ??= setTimeout(flush, settleDelayMs);
+    };
     const lane = async () => {
-      for (let d = queue.shift(); d; d = queue.shift()) {
-        if (!(await this.outbox.renew(claim, d.id, this.options.leaseMs))) continue;
+      for (let d = await take(); d; d = await take()) {
+        // Its provider asked for a pause since the claim: back in the outbox, untried.
+        const pause = this.pauses.left(d.provider);
+        if (pause > 0) {
+          record({ id: d.id, waitMs: pause });
+          continue;
+        }
         const outcome = await this.send(d);
-        if (await this.outbox.settle(claim, d, outcome, this.retryIn(d, outcome))) settled++;
+        if (outcome.kind === 'retry' && outcome.throttled) this.pauses.throttled(d.provider, outcome.afterMs);
+        else if (outcome.kind === 'delivered') this.pauses.succeeded(d.provider);
+        record({ id: d.id, outcome, waitMs: this.retryIn(d, outcome) });
       }
     };
-    await Promise.all(Array.from({ length: Math.min(this.options.concurrency, queue.length) }, lane));
-    return settled;
+    try {
+      await Promise.all(Array.from({ length: Math.min(concurrency, queue.length) }, lane));
+    } finally {
+      flush();
+    }
+    return (await Promise.all(writes)).reduce((a, b) => a + b, 0);
   }
 
   start(): void {
     if (!this.stopped) return;
     this.stopped = false;
-    this.running = this.loop();
+    this.running = Promise.all(Array.from({ length: this.options.batches }, () => this.loop())).then(
+      () => undefined,
+    );
   }
 
-  /** Finishes the batch under way, then stops. */
+  /** Finishes the sends under way, puts the rest of the batch back, then stops. */
   async stop(): Promise<void> {
     this.stopped = true;
-    this.wakeUp?.();
+    this.stopping = this.running !== undefined;
+    this.wake();
     await this.running;
+    this.running = undefined;
+    this.stopping = false;
     await Promise.all(Object.values(this.providers).map((p) => p?.close?.()));
   }
 
   /** Looks at the outbox now rather than at the next poll. */
   wake(): void {
-    this.wakeUp?.();
+    for (const wakeUp of this.wakeUps) wakeUp();
   }
 
   private async loop(): Promise<void> {
@@ -94,13 +168,14 @@ export class DeliveryWorker {
       }
       if (worked === 0 && !this.stopped) {
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.options.pollMs);
-          this.wakeUp = () => {
+          const wakeUp = () => {
             clearTimeout(timer);
+            this.wakeUps.delete(wakeUp);
             resolve();
           };
+          const timer = setTimeout(wakeUp, this.options.pollMs);
+          this.wakeUps.add(wakeUp);
         });
-        this.wakeUp = undefined;
       }
     }
   }
@@ -114,6 +189,9 @@ export class DeliveryWorker {
   /** The wait before the next try, or undefined when there is none. */
   private retryIn(d: Delivery, outcome: PushOutcome): number | undefined {
     if (outcome.kind !== 'retry' || d.attempts >= this.options.maxAttempts) return undefined;
+    // Refused for the sender's pace, not the device's: due again over the pause after this one, so
+    // that the refused rows do not all return at its end.
+    if (outcome.throttled) return this.pauses.left(d.provider) * (1 + Math.random());
     const backoff = Math.min(this.options.backoffMs * 2 ** (d.attempts - 1), this.options.maxBackoffMs);
     // Spread retries a little, so that devices refused together do not all come back together.
     return Math.max(outcome.afterMs ?? 0, backoff * (0.8 + Math.random() * 0.4));

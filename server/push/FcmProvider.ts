@@ -1,4 +1,5 @@
 import { importPKCS8, SignJWT } from 'jose';
+import { httpPost, keepAlivePools } from './httpPost.ts';
 import {
   commonOutcome,
   thrownOutcome,
@@ -32,35 +33,34 @@ const INVALID_CODES = new Set(['UNREGISTERED', 'SENDER_ID_MISMATCH']);
 export class FcmProvider implements PushProvider {
   readonly name = 'fcm';
   private token?: { value: string; until: number };
+  private readonly pools = keepAlivePools();
 
   constructor(private readonly settings: FcmSettings) {}
 
   async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
     try {
-      const res = await fetch(
+      const res = await httpPost(
+        this.pools,
         `${this.settings.baseUrl}/v1/projects/${encodeURIComponent(this.settings.account.project_id)}/messages:send`,
         {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${await this.accessToken()}`,
-            'content-type': 'application/json',
-          },
-          body: JSON.stringify({
-            message: {
-              token: target.token,
-              notification: { title: message.title, body: message.message },
-              data: { title: message.title, message: message.message, key: String(message.key) },
-              android: { collapse_key: message.collapseId },
-              apns: { headers: { 'apns-collapse-id': message.collapseId } },
-            },
-          }),
-          signal: AbortSignal.timeout(this.settings.timeoutMs),
+          authorization: `Bearer ${await this.accessToken()}`,
+          'content-type': 'application/json',
         },
+        JSON.stringify({
+          message: {
+            token: target.token,
+            notification: { title: message.title, body: message.message },
+            data: { title: message.title, message: message.message, key: String(message.key) },
+            android: { collapse_key: message.collapseId },
+            apns: { headers: { 'apns-collapse-id': message.collapseId } },
+          },
+        }),
+        this.settings.timeoutMs,
       );
-      const body = (await res.json().catch(() => ({}))) as FcmAnswer;
+      const body = parsed(res.body);
       if (res.status === 401) this.token = undefined;
       const reason = `${res.status} ${body.error?.status ?? ''}`.trim();
-      const common = commonOutcome(res.status, reason, res.headers.get('retry-after'));
+      const common = commonOutcome(res.status, reason, res.headers['retry-after']);
       if (common?.kind === 'delivered') return { kind: 'delivered', id: body.name };
       if (common) return common;
       if (res.status === 401) return { kind: 'retry', reason };
@@ -73,6 +73,11 @@ export class FcmProvider implements PushProvider {
     } catch (error) {
       return thrownOutcome(error);
     }
+  }
+
+  async close(): Promise<void> {
+    this.pools.http.destroy();
+    this.pools.https.destroy();
   }
 
   /** A cached access token, renewed a minute before it ends. */
@@ -100,6 +105,14 @@ export class FcmProvider implements PushProvider {
       until: Date.now() + ((answer.expires_in ?? 3600) - 60) * 1000,
     };
     return this.token.value;
+  }
+}
+
+function parsed(text: string): FcmAnswer {
+  try {
+    return (JSON.parse(text) as FcmAnswer) ?? {};
+  } catch {
+    return {};
   }
 }
 

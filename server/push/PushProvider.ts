@@ -21,7 +21,7 @@ export type PushOutcome =
   /** The provider no longer knows the device: its registration is removed. */
   | { kind: 'invalidToken'; reason: string }
   /** Worth trying again later: a timeout, a refused connection, a 429 or 5xx answer. */
-  | { kind: 'retry'; reason: string; afterMs?: number }
+  | { kind: 'retry'; reason: string; afterMs?: number; throttled?: boolean }
   /** Will not succeed by trying again. */
   | { kind: 'failed'; reason: string };
 
@@ -44,6 +44,8 @@ export function commonOutcome(
       kind: 'retry',
       reason,
       afterMs: Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined,
+      // The provider asks the sender to slow down, not just this push to wait.
+      ...(status === 429 && { throttled: true }),
     };
   }
   return undefined;

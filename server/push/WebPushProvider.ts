@@ -1,4 +1,5 @@
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
+import { httpPost, keepAlivePools } from './httpPost.ts';
 import {
   commonOutcome,
   thrownOutcome,
@@ -26,6 +27,9 @@ interface Subscription {
 /** Web Push with VAPID, for browsers; their token is the subscription as JSON text. */
 export class WebPushProvider implements PushProvider {
   readonly name = 'webpush';
+  /** Per push service origin, its VAPID header: signed once an hour rather than for every push. */
+  private readonly vapid = new Map<string, { header: string; until: number }>();
+  private readonly pools = keepAlivePools();
 
   constructor(private readonly settings: WebPushSettings) {}
 
@@ -44,11 +48,7 @@ export class WebPushProvider implements PushProvider {
     let details: ReturnType<typeof generateRequestDetails>;
     try {
       details = generateRequestDetails(subscription, JSON.stringify(payload), {
-        vapidDetails: {
-          subject: this.settings.subject,
-          publicKey: this.settings.publicKey,
-          privateKey: this.settings.privateKey,
-        },
+        headers: { Authorization: this.vapidHeader(new URL(subscription.endpoint).origin) },
         TTL: 24 * 3600,
         topic,
         urgency: 'high',
@@ -58,23 +58,44 @@ export class WebPushProvider implements PushProvider {
     }
     try {
       // Sent here rather than by the library, which speaks only https and has no overall deadline.
-      const res = await fetch(details.endpoint, {
-        method: 'POST',
-        headers: details.headers as Record<string, string>,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        signal: AbortSignal.timeout(this.settings.timeoutMs),
-      });
-      await res.arrayBuffer().catch(() => undefined);
+      const res = await httpPost(
+        this.pools,
+        details.endpoint,
+        details.headers as Record<string, string>,
+        details.body ? new Uint8Array(details.body) : undefined,
+        this.settings.timeoutMs,
+      );
       const reason = String(res.status);
-      const common = commonOutcome(res.status, reason, res.headers.get('retry-after'));
-      if (common?.kind === 'delivered')
-        return { kind: 'delivered', id: res.headers.get('location') ?? undefined };
+      const common = commonOutcome(res.status, reason, res.headers['retry-after']);
+      if (common?.kind === 'delivered') return { kind: 'delivered', id: res.headers.location };
       if (common) return common;
       if (res.status === 404 || res.status === 410) return { kind: 'invalidToken', reason };
       return { kind: 'failed', reason };
     } catch (error) {
       return thrownOutcome(error);
     }
+  }
+
+  async close(): Promise<void> {
+    this.pools.http.destroy();
+    this.pools.https.destroy();
+  }
+
+  private vapidHeader(audience: string): string {
+    const now = Date.now();
+    const cached = this.vapid.get(audience);
+    if (cached && cached.until > now) return cached.header;
+    // Valid for 12 hours (the most a push service must take is 24), renewed after one.
+    const { Authorization } = getVapidHeaders(
+      audience,
+      this.settings.subject,
+      this.settings.publicKey,
+      this.settings.privateKey,
+      'aes128gcm',
+      Math.floor(now / 1000) + 12 * 3600,
+    );
+    this.vapid.set(audience, { header: Authorization, until: now + 3600_000 });
+    return Authorization;
   }
 
   /** The subscription, or why it cannot be used. Its endpoint is outside input: only push services. */

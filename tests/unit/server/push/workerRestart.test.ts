@@ -106,6 +106,12 @@ describe.each(STORES)('a push worker killed mid-batch, on the $name engine', (st
       first.kill('SIGKILL');
       await new Promise((r) => first.once('exit', r));
       const byFirst = fake.accepted().size;
+      // In flight at the kill: claimed by the dead worker and not yet recorded, sent or not.
+      if (db instanceof EmbeddedDatabase) db = await prepared.open();
+      const [{ n: inFlight }] = (await db.query<{ n: number }>(
+        "SELECT count(*)::int AS n FROM push_deliveries WHERE status = 'sending'",
+      )) as [{ n: number }];
+      if (db instanceof EmbeddedDatabase) await db.close();
       expect(byFirst).toBeLessThan(DEVICES);
 
       const second = startWorker(env);
@@ -124,7 +130,7 @@ describe.each(STORES)('a push worker killed mid-batch, on the $name engine', (st
       // The held push was never answered: the kill ended it.
       expect([held.status, held.aborted]).toEqual([undefined, true]);
       const total = [...fake.accepted().values()].reduce((n, pushes) => n + pushes.length, 0);
-      expect(total).toBeLessThanOrEqual(DEVICES + 8);
+      expect(total).toBeLessThanOrEqual(DEVICES + inFlight);
 
       if (db instanceof EmbeddedDatabase) db = await prepared.open();
       expect((await new Outbox(db).counts('1001')).get(record!.key)).toMatchObject({
