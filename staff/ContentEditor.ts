@@ -10,6 +10,8 @@ import { fitPicture } from './fitPicture.ts';
 import { ALBUM_ICONS } from './albumIcons.ts';
 import { editable } from './editableMarkup.ts';
 import './RichText.ts';
+import './PictureCrop.ts';
+import { appPicture } from './appPictures.ts';
 
 interface Item {
   id: number;
@@ -49,6 +51,7 @@ export class ContentEditor extends LitElement {
     confirmDelete: { state: true },
     busy: { state: true },
     unloadable: { state: true },
+    cropping: { state: true },
   };
 
   zorbID = '';
@@ -72,6 +75,8 @@ export class ContentEditor extends LitElement {
   busy = false;
   /** Per picture field, the address whose picture did not load. */
   unloadable: Record<string, string> = {};
+  /** A picture chosen for a field that crops to its box, waiting for the crop. */
+  cropping: { key: string; file: File; picture: ImageBitmap; form: number } | null = null;
   private readonly lists = new LatestAnswer();
   /** Counts the forms opened, so that an upload's late answer finds whether its form is still open. */
   private form = 0;
@@ -149,6 +154,7 @@ export class ContentEditor extends LitElement {
 
   private edit(item: Item | 'new'): void {
     this.form++;
+    this.endCrop();
     this.errors = {};
     this.theirs = null;
     this.say('');
@@ -349,24 +355,60 @@ export class ContentEditor extends LitElement {
     if (!pictures.length) return;
     this.errors = { ...this.errors, [field.key]: '' };
     const form = this.form;
+    if (field.box && (await this.startCrop(field, pictures[0]!))) return;
     for (const file of pictures) {
-      const fitted = await fitPicture(file);
-      const answer = await api.call<{ url: string }>(
-        'POST',
-        `/offices/${this.zorbID}/uploads`,
-        fitted,
-        fitted.type || 'application/octet-stream',
-      );
-      // The form was left for another record meanwhile: the picture is not that record's.
-      if (form !== this.form) return;
-      if (!answer.ok) {
-        const error = pictures.length > 1 ? `${file.name}: ${answer.error}` : answer.error;
-        this.errors = { ...this.errors, [field.key]: error };
-        return;
-      }
-      const value = this.draft[field.key] ?? '';
-      this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
+      const sent = await this.send(field, await fitPicture(file), form, pictures.length > 1 ? file.name : '');
+      if (!sent) return;
     }
+  }
+
+  /** Opens the cropper over a picture the browser can read; animated and unreadable ones go as they are. */
+  private async startCrop(field: Field, file: File): Promise<boolean> {
+    if (!/^image\/(jpeg|png|webp)$/.test(file.type)) return false;
+    const form = this.form;
+    let picture: ImageBitmap;
+    try {
+      picture = await createImageBitmap(file);
+    } catch {
+      return false;
+    }
+    if (form !== this.form) return true;
+    this.endCrop();
+    this.cropping = { key: field.key, file, picture, form };
+    return true;
+  }
+
+  private endCrop(): void {
+    this.cropping?.picture.close();
+    this.cropping = null;
+  }
+
+  /** The cropper's answer: the crop, the whole picture, or nothing. */
+  private async cropped(field: Field, how: 'crop' | 'whole' | 'cancel', crop?: Blob): Promise<void> {
+    const cropping = this.cropping;
+    if (!cropping) return;
+    this.endCrop();
+    if (how === 'cancel') return;
+    await this.send(field, how === 'crop' ? crop! : await fitPicture(cropping.file), cropping.form, '');
+  }
+
+  /** Uploads one picture into the field; false when it did not go (the message is by the field). */
+  private async send(field: Field, picture: Blob, form: number, name: string): Promise<boolean> {
+    const answer = await api.call<{ url: string }>(
+      'POST',
+      `/offices/${this.zorbID}/uploads`,
+      picture,
+      picture.type || 'application/octet-stream',
+    );
+    // The form was left for another record meanwhile: the picture is not that record's.
+    if (form !== this.form) return false;
+    if (!answer.ok) {
+      this.errors = { ...this.errors, [field.key]: name ? `${name}: ${answer.error}` : answer.error };
+      return false;
+    }
+    const value = this.draft[field.key] ?? '';
+    this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
+    return true;
   }
 
   private drop(field: Field, event: DragEvent): void {
@@ -452,6 +494,19 @@ export class ContentEditor extends LitElement {
           : nothing
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
+      ${
+        f.box && this.cropping?.key === f.key
+          ? html`<staff-picture-crop
+              .picture=${this.cropping.picture}
+              .boxWidth=${f.box.width}
+              .boxHeight=${f.box.height}
+              .type=${this.cropping.file.type}
+              @crop=${(e: CustomEvent<Blob>) => void this.cropped(f, 'crop', e.detail)}
+              @whole=${() => void this.cropped(f, 'whole')}
+              @cancel=${() => void this.cropped(f, 'cancel')}
+            ></staff-picture-crop>`
+          : nothing
+      }
       ${this.renderTheirs(f, value)} ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
       ${f.type === 'list' ? this.renderThumbs(f, value) : nothing}
       ${
@@ -523,7 +578,7 @@ export class ContentEditor extends LitElement {
 
   /**
    * The list's pictures and videos in their order, each to be dragged to another place: a thumbnail
-   * where the page can load it, its file name otherwise (videos, and the app's own pictures).
+   * where the page can load it or carries the app's copy, its file name otherwise (videos).
    */
   private renderThumbs(f: Field, value: string) {
     const lines = value
@@ -543,7 +598,11 @@ export class ContentEditor extends LitElement {
       </p>
       <ol class="thumbs" aria-describedby="${this.kind.kind}-${f.key}-order">
         ${lines.map((line, i) => {
-          const shown = /^https?:\/\//i.test(line) && !/\.mp4$/i.test(line);
+          const shown = /\.mp4$/i.test(line)
+            ? undefined
+            : /^https?:\/\//i.test(line)
+              ? line
+              : appPicture(line);
           const name = line.slice(line.lastIndexOf('/') + 1);
           return html`<li
             draggable="true"
@@ -561,7 +620,7 @@ export class ContentEditor extends LitElement {
           >
             ${
               shown
-                ? html`<img class="thumb" src=${line} alt="Picture ${i + 1}: ${name}" loading="lazy" />`
+                ? html`<img class="thumb" src=${shown} alt="Picture ${i + 1}: ${name}" loading="lazy" />`
                 : html`<span class="thumb-name">${i + 1}. ${name}</span>`
             }
           </li>`;
@@ -571,9 +630,12 @@ export class ContentEditor extends LitElement {
 
   /** The picture at the address, or why the page cannot show it. */
   private renderPicture(f: Field, value: string) {
-    // Any other address is one of the app's own pictures, which only the phone has.
+    // Any other address is one of the app's own pictures: shown from the page's copy where it has one.
     if (!/^https?:\/\//i.test(value)) {
-      return html`<p class="hint">A picture inside the app: the phone shows its own copy.</p>`;
+      const own = appPicture(value);
+      return own
+        ? html`<img class="thumb" src=${own} alt="The app's own picture now set" />`
+        : html`<p class="hint">A picture inside the app: the phone shows its own copy.</p>`;
     }
     if (this.unloadable[f.key] === value) {
       return html`<p class="error">This picture cannot be loaded: check the address.</p>`;

@@ -171,7 +171,7 @@ const LISTS: { kind: ContentKind; typed: Record<string, string>; stored?: Record
   },
   {
     kind: 'links',
-    typed: { title: 'Patient forms', link_url: 'www.example.com/forms', logo_url: 'Website.png' },
+    typed: { title: 'Patient forms', link_url: 'www.example.com/forms', logo_url: 'Link-icon.png' },
   },
   {
     kind: 'gallery',
@@ -409,14 +409,16 @@ test.describe('staff page', () => {
       await upload.setInputFiles(file);
       await expect(page.locator('[data-field="img_url"] .error')).toContainText(message);
     }
-    // The sample's own picture is inside the app; an address that does not load is said so.
+    // The sample's own picture is inside the app, shown from the page's copy; an address that does not
+    // load is said so.
     const field = page.locator('[data-field="img_url"]');
-    await expect(field).toContainText('A picture inside the app');
+    await expect(field.getByAltText("The app's own picture now set")).toBeVisible();
     const address = page.locator('input[name="img_url"]');
     await address.fill('http://127.0.0.1:9/gone.png');
     await expect(field.getByText('This picture cannot be loaded: check the address.')).toBeVisible();
     await expect(field.locator('img')).toHaveCount(0);
     await upload.setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('[data-action="crop-whole"]').click();
     await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.png$/);
     await expect
       .poll(() => field.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -446,6 +448,7 @@ test.describe('staff page', () => {
       return blob.size;
     });
     expect(bytes).toBeGreaterThan(5 * 1024 * 1024);
+    await page.locator('[data-action="crop-whole"]').click();
     const address = page.locator('input[name="img_url"]');
     await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.jpg$/, { timeout: 15_000 });
     await expect(page.locator('[data-field="img_url"] .error')).toHaveCount(0);
@@ -470,7 +473,8 @@ test.describe('staff page', () => {
     await expect
       .poll(async () => (await pictures.inputValue()).split('\n').filter(Boolean).length)
       .toBe(before.length + 2);
-    await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(2);
+    // The album's own pictures are the app's, shown from the page's copies; the new ones from the server.
+    await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(before.length + 2);
     // Dragged first, the last picture leads the album.
     const lines = (await pictures.inputValue()).split('\n');
     const thumbs = page.locator('[data-field="image"] .thumbs li');
@@ -1124,6 +1128,122 @@ test.describe('staff page', () => {
         await page.screenshot({ path: info.outputPath(`staff-${id}-${name}.png`), fullPage: true });
       }
     }
+  });
+
+  test('a Home picture is cropped to the Home box before it goes, dragged and zoomed', async ({
+    page,
+    office,
+  }, info) => {
+    await signIn(page, office);
+    // Wider than the box: red on the left half, blue on the right.
+    await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1000, height: 400 });
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#f00';
+      context.fillRect(0, 0, 500, 400);
+      context.fillStyle = '#00f';
+      context.fillRect(500, 0, 500, 400);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([blob], 'wide.png', { type: 'image/png' }));
+      const input = document.querySelector<HTMLInputElement>('input[data-upload="img_url"]')!;
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    const box = page.getByRole('img', { name: 'The picture in the Home box' });
+    await expect(box).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: info.outputPath(`staff-home-crop-${name}.png`), fullPage: true });
+    }
+    /** The colours at the box's left and right edges, as drawn. */
+    const edges = () =>
+      box.evaluate((canvas: HTMLCanvasElement) => {
+        const context = canvas.getContext('2d')!;
+        const at = (x: number) => [...context.getImageData(x, canvas.height / 2, 1, 1).data.slice(0, 3)];
+        return [at(2), at(canvas.width - 3)];
+      });
+    // As it opens, the box shows the middle: both colours.
+    expect(await edges()).toEqual([
+      [255, 0, 0],
+      [0, 0, 255],
+    ]);
+    // Dragged to the right, the picture shows its left end: red only.
+    const where = (await box.boundingBox())!;
+    await page.mouse.move(where.x + 20, where.y + where.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(where.x + where.width - 5, where.y + where.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(await edges()).toEqual([
+      [255, 0, 0],
+      [255, 0, 0],
+    ]);
+    // The arrow keys move it back: blue comes in on the right.
+    await box.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+    expect((await edges())[1]).toEqual([0, 0, 255]);
+    for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowRight');
+    await page.getByLabel('Zoom').fill('2');
+    expect(await edges()).toEqual([
+      [255, 0, 0],
+      [255, 0, 0],
+    ]);
+    await page.locator('[data-action="crop-use"]').click();
+    const address = page.locator('input[name="img_url"]');
+    await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.webp$/);
+    await expect(box).toHaveCount(0);
+    // What went is the box's shape, zoomed to half the picture's height, and red only.
+    const sent = await page.locator('[data-field="img_url"] img').evaluate(
+      (img: HTMLImageElement) =>
+        new Promise<{ size: number[]; colours: number[][] }>((resolve) => {
+          const read = () => {
+            const canvas = Object.assign(document.createElement('canvas'), {
+              width: img.naturalWidth,
+              height: img.naturalHeight,
+            });
+            const context = canvas.getContext('2d')!;
+            context.drawImage(img, 0, 0);
+            const at = (x: number) => [...context.getImageData(x, canvas.height / 2, 1, 1).data.slice(0, 3)];
+            resolve({ size: [canvas.width, canvas.height], colours: [at(1), at(canvas.width - 2)] });
+          };
+          if (img.complete && img.naturalWidth) read();
+          else img.addEventListener('load', read);
+        }),
+    );
+    expect(sent.size).toEqual([237, 200]);
+    for (const colour of sent.colours) expect(colour.map((c) => Math.round(c / 16))).toEqual([16, 0, 0]);
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect((await appRecords(page, office, 'home'))[0]).toMatchObject({
+      img_url: await address.inputValue(),
+    });
+
+    // Cancelled, the cropper leaves the picture as it was.
+    await page.locator('input[data-upload="img_url"]').setInputFiles({
+      name: 'smile.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await page.locator('[data-action="crop-cancel"]').click();
+    await expect(box).toHaveCount(0);
+    expect(await address.inputValue()).toBe((await appRecords(page, office, 'home'))[0]!.img_url);
+  });
+
+  test("pictures of the app that records name are shown by sight, and a link's icon is chosen among them", async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    await section(page, 'aboutUs');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const picture = page.locator('[data-field="disp_img_url"] img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(1);
+    await section(page, 'links');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const icons = page.locator('[data-field="logo_url"] img');
+    expect(await icons.count()).toBeGreaterThan(5);
+    await expect(page.locator('[data-field="logo_url"] input:checked')).toHaveCount(1);
   });
 });
 
