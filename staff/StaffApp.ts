@@ -1,6 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { KINDS } from './kinds.ts';
 import { api, tooMany, type Answer } from './StaffApi.ts';
+import './AccountsPanel.ts';
 import './ContentEditor.ts';
 import './DevicesPanel.ts';
 import './MakerPanel.ts';
@@ -19,6 +20,7 @@ const SECTIONS = [
   ...KINDS.map((k) => ({ id: k.kind as string, title: k.title })),
   { id: 'notifications', title: 'Notifications' },
   { id: 'devices', title: 'Phones' },
+  { id: 'accounts', title: 'Staff accounts' },
 ];
 
 /** The staff page: sign-in, then the office's content, notifications and phones. */
@@ -272,6 +274,8 @@ export class StaffApp extends LitElement {
     if (this.section === 'notifications')
       return html`<staff-notifications .zorbID=${this.zorbID}></staff-notifications>`;
     if (this.section === 'devices') return html`<staff-devices .zorbID=${this.zorbID}></staff-devices>`;
+    if (this.section === 'accounts')
+      return html`<staff-accounts .zorbID=${this.zorbID} .me=${this.account!.email}></staff-accounts>`;
     return html`<staff-maker .offices=${this.offices}></staff-maker>`;
   }
 

@@ -99,6 +99,7 @@ const EVERY_SECTION = [
   'offices',
   'notifications',
   'devices',
+  'accounts',
   'maker',
 ];
 
@@ -1114,7 +1115,7 @@ test.describe('staff page', () => {
     // Each kind of screen at both sizes: a single form, a list with a record open, the tables.
     for (const [name, size] of SIZES) {
       await page.setViewportSize(size);
-      for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'maker']) {
+      for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'accounts', 'maker']) {
         await section(page, id);
         await expect(page.locator('#panel-title')).toBeVisible();
         const kind = KINDS.find((k) => k.kind === id);
@@ -1244,6 +1245,64 @@ test.describe('staff page', () => {
     const icons = page.locator('[data-field="logo_url"] img');
     expect(await icons.count()).toBeGreaterThan(5);
     await expect(page.locator('[data-field="logo_url"] input:checked')).toHaveCount(1);
+  });
+
+  test('a colleague invited on the page signs in with the password shown once and must change it', async ({
+    page,
+    browser,
+    office,
+  }, info) => {
+    await signIn(page, office);
+    await section(page, 'accounts');
+    const row = (email: string) => page.locator(`staff-accounts tr[data-email="${email}"]`);
+    // One's own row offers nothing to do.
+    await expect(row('front@dental.example')).toContainText('(you)');
+    await expect(row('front@dental.example').locator('button')).toHaveCount(0);
+    await page.getByLabel('Their e-mail address').fill('no address');
+    await page.locator('[data-action="invite"]').click();
+    await expect(page.locator('#invite-error')).toContainText('“@”');
+    await page.getByLabel('Their e-mail address').fill('hygiene@dental.example');
+    await page.locator('[data-action="invite"]').click();
+    const shown = page.locator('[data-first-password]');
+    await expect(shown).toBeVisible();
+    const first = (await shown.innerText()).trim();
+    await expect(row('hygiene@dental.example')).toContainText('First password, not yet changed');
+    await expect(row('hygiene@dental.example')).toContainText('Not yet');
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: info.outputPath(`staff-accounts-invited-${name}.png`), fullPage: true });
+    }
+
+    const colleague = await browser.newPage();
+    await colleague.goto(`${office.origin}/staff/`);
+    await colleague.getByLabel('E-mail address').fill('hygiene@dental.example');
+    await colleague.getByLabel('Password').fill(first);
+    await colleague.getByRole('button', { name: 'Sign in' }).click();
+    await expect(colleague.getByLabel('New password')).toBeVisible();
+    await colleague.getByLabel('First password').fill(first);
+    await colleague.getByLabel('New password').fill(PASSWORD);
+    await colleague.getByLabel('The same again').fill(PASSWORD);
+    await colleague.locator('[data-action="password"]').click();
+    await expect(colleague.getByRole('button', { name: 'Sign out' })).toBeVisible();
+
+    await page.locator('[data-action="hide-password"]').click();
+    await section(page, 'home');
+    await section(page, 'accounts');
+    await expect(row('hygiene@dental.example')).toContainText('Their own');
+    // A reset ends the colleague's session and gives a new first password.
+    await row('hygiene@dental.example').locator('[data-action="reset"]').click();
+    await expect(shown).toBeVisible();
+    expect((await shown.innerText()).trim()).not.toBe(first);
+    await colleague.locator('nav a[data-section="testimonials"]').click();
+    await expect(colleague.locator('.signin.again')).toBeVisible();
+    // Removed on a second press, the colleague cannot sign in.
+    await row('hygiene@dental.example').locator('[data-action="remove"]').click();
+    await expect(row('hygiene@dental.example')).toHaveCount(1);
+    await row('hygiene@dental.example').locator('[data-action="remove"]').click();
+    await expect(row('hygiene@dental.example')).toHaveCount(0);
+    await expect(shown).toHaveCount(0);
+    await colleague.close();
   });
 });
 
