@@ -55,6 +55,8 @@ export const LAYERS = {
       'web/app/Application.ts',
       'web/app/Push.ts',
       'web/app/viewClasses.ts',
+      // The staff page's preview, loaded only when the app starts for it.
+      'web/preview/**',
     ],
     uses: [
       'toolkit',

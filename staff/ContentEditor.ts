@@ -11,6 +11,7 @@ import { ALBUM_ICONS } from './albumIcons.ts';
 import { editable } from './editableMarkup.ts';
 import './RichText.ts';
 import './PictureCrop.ts';
+import './AppPreview.ts';
 import { appPicture } from './appPictures.ts';
 
 interface Item {
@@ -195,10 +196,20 @@ export class ContentEditor extends LitElement {
 
   /** The record as the server expects it; numbers checked here so the message sits by the field. */
   private fieldsOf(): Record<string, string | number> | undefined {
+    const { fields, errors } = this.converted(this.draft);
+    this.errors = errors;
+    return Object.keys(errors).length ? undefined : fields;
+  }
+
+  /** The form's values as the record's fields, and what is wrong with them. */
+  private converted(draft: Draft): {
+    fields: Record<string, string | number>;
+    errors: Record<string, string>;
+  } {
     const fields: Record<string, string | number> = {};
     const errors: Record<string, string> = {};
     for (const f of this.kind.fields) {
-      const value = this.draft[f.key] ?? '';
+      const value = draft[f.key] ?? '';
       if (f.type === 'number') {
         const n = Number(value.trim());
         if (value.trim() === '' || !Number.isFinite(n)) errors[f.key] = 'Enter a number, such as 40.7128.';
@@ -211,8 +222,16 @@ export class ContentEditor extends LitElement {
           .join(',');
       } else fields[f.key] = value;
     }
-    this.errors = errors;
-    return Object.keys(errors).length ? undefined : fields;
+    return { fields, errors };
+  }
+
+  /** The list as it would stand with the form saved, for the preview. */
+  private previewRecords(): Record<string, unknown>[] {
+    const records = this.items.map((i) => i.fields as Record<string, unknown>);
+    if (this.editing === null) return records;
+    const fields = this.converted(this.draft).fields;
+    const at = this.items.findIndex((i) => i.id === this.editing);
+    return at < 0 ? [...records, fields] : records.map((r, i) => (i === at ? fields : r));
   }
 
   private async save(event: Event): Promise<void> {
@@ -742,7 +761,17 @@ export class ContentEditor extends LitElement {
             </p>`
           : nothing
       }
-      ${this.kind.single ? nothing : this.renderList()} ${this.editing === null ? nothing : this.renderForm()}
+      <div class="with-preview">
+        <div class="work">
+          ${this.kind.single ? nothing : this.renderList()}
+          ${this.editing === null ? nothing : this.renderForm()}
+        </div>
+        <staff-app-preview
+          .zorbID=${this.zorbID}
+          .kind=${this.kind.kind}
+          .records=${this.previewRecords()}
+        ></staff-app-preview>
+      </div>
     </section>`;
   }
 }

@@ -1304,6 +1304,64 @@ test.describe('staff page', () => {
     await expect(shown).toHaveCount(0);
     await colleague.close();
   });
+
+  test('the app itself, at phone size beside the form, shows the draft as it is typed', async ({
+    page,
+    office,
+  }, info) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, office);
+    const app = page.frameLocator('staff-app-preview iframe');
+    // Home: the title and welcome text as typed, on the app's own Home, nothing saved.
+    await page.locator('input[name="title"]').fill('Harbor Smiles');
+    await page.locator('textarea[name="txtblk"]').fill('Open <b>late</b> on Thursdays');
+    await expect(app.locator('vantre-home .title-text')).toHaveText('Harbor Smiles');
+    await expect(app.locator('vantre-home #HomeTextAreaCss b')).toHaveText('late');
+    expect((await appRecords(page, office, 'home'))[0]!.title).not.toBe('Harbor Smiles');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('staff-home-preview-desktop.png') });
+
+    // A new testimonial: the app opens its Testimonials screen, the draft last in the list. The
+    // forms are left unsaved on purpose.
+    page.on('dialog', (dialog) => void dialog.accept());
+    await section(page, 'testimonials');
+    await page.locator('[data-action="add"]').click();
+    await fill(page, { name: 'Dana R.', text: 'Gentle and kind.' });
+    await expect(app.locator('vantre-testimonials')).toContainText('Dana R.');
+    // On a phone the preview waits behind its button.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await section(page, 'testimonials');
+    await expect(page.locator('staff-app-preview iframe')).toHaveCount(0);
+    await page.locator('[data-action="preview"]').click();
+    await expect(app.locator('vantre-testimonials')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('staff-testimonials-preview-phone.png'), fullPage: true });
+  });
+
+  test('the preview takes drafts only from the staff page, not from the app itself', async ({
+    page,
+    office,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, office);
+    const frame = page.frameLocator('staff-app-preview iframe');
+    const title = frame.locator('vantre-home .title-text');
+    await expect(title).toHaveText('Bright Harbor Dental');
+    // What runs in the app (as content would, were it not sanitised) posts a draft to itself.
+    const app = page.frames().find((f) => f.url().includes('staff-preview='))!;
+    await app.evaluate(() => {
+      for (const target of ['*', location.origin])
+        window.postMessage(
+          { type: 'vantre-preview', kind: 'home', records: [{ title: 'Not from staff' }] },
+          target,
+        );
+    });
+    await page.waitForTimeout(1000);
+    await expect(title).toHaveText('Bright Harbor Dental');
+    // The staff page's own draft is taken.
+    await page.locator('input[name="title"]').fill('From staff');
+    await expect(title).toHaveText('From staff');
+  });
 });
 
 test.describe('staff sign-in and the page under its policy', () => {
@@ -1453,6 +1511,7 @@ test.describe('staff sign-in and the page under its policy', () => {
     await page
       .locator('input[data-upload="img_url"]')
       .setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('[data-action="crop-whole"]').click();
     await expect(page.locator('input[name="img_url"]')).toHaveValue(/\/uploads\//);
     await expect(page.locator('staff-content-editor img.thumb')).toHaveJSProperty('complete', true);
     for (const id of EVERY_SECTION) {
