@@ -20,6 +20,8 @@ export interface Settings {
   trustProxy: string[] | false;
   /** Origins a browser may call the app's interface from, besides `publicUrl`'s; "*" for any. */
   appOrigins: string[];
+  /** The maps script the staff page's location map loads (https, or a path on this server); without it, no map. */
+  mapsScript?: string;
   /** Signs the staff session cookie; 32 characters or more. Without it, one kept in `dataDir`. */
   sessionSecret?: string;
   /** Load the sample offices into a database that holds no office yet. */
@@ -108,6 +110,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const stopTimeoutMs = Number(env.STOP_TIMEOUT_MS || 20_000);
   if (!Number.isInteger(stopTimeoutMs) || stopTimeoutMs <= 0)
     throw new Error(`STOP_TIMEOUT_MS: expected milliseconds, got "${env.STOP_TIMEOUT_MS}"`);
+  const mapsScript = env.MAPS_SCRIPT || undefined;
+  if (mapsScript && !/^(https:\/\/[^\s"<>]+|\/[^\s"<>/][^\s"<>]*)$/.test(mapsScript))
+    throw new Error('MAPS_SCRIPT: expected an https address, or a path on this server');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -121,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           .filter(Boolean)
       : PHONE_ORIGINS,
     sessionSecret: env.SESSION_SECRET || undefined,
+    mapsScript,
     seedSamples,
     allowEmbeddedInProduction: named('ALLOW_EMBEDDED_IN_PRODUCTION', false),
     stopTimeoutMs,

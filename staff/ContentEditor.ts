@@ -12,6 +12,7 @@ import { editable } from './editableMarkup.ts';
 import './RichText.ts';
 import './PictureCrop.ts';
 import './AppPreview.ts';
+import './OfficeMap.ts';
 import { appPicture } from './appPictures.ts';
 
 interface Item {
@@ -671,7 +672,7 @@ export class ContentEditor extends LitElement {
     const isNew = this.editing === 'new';
     return html`<form class="editor" @submit=${(e: Event) => void this.save(e)} novalidate>
       ${this.kind.single ? nothing : html`<h3>${isNew ? `Add to ${this.kind.title}` : `Change “${this.nameOf(this.items.find((i) => i.id === this.editing))}”`}</h3>`}
-      ${this.kind.fields.map((f) => this.renderField(f))}
+      ${this.kind.fields.map((f) => this.renderField(f))} ${this.renderPin()}
       <div class="actions">
         <ion-button type="submit" ?disabled=${this.busy} data-action="save">Save</ion-button>
         ${
@@ -688,6 +689,20 @@ export class ContentEditor extends LitElement {
         }
       </div>
     </form>`;
+  }
+
+  /** The map whose pin sets the position fields, for a list that has them. */
+  private renderPin() {
+    const pin = this.kind.pin;
+    if (!pin) return nothing;
+    return html`<staff-office-map
+      .lat=${this.draft[pin.lat] ?? ''}
+      .lng=${this.draft[pin.lng] ?? ''}
+      @pinchange=${(e: CustomEvent<{ lat: number; lng: number }>) => {
+        this.set(pin.lat, String(e.detail.lat));
+        this.set(pin.lng, String(e.detail.lng));
+      }}
+    ></staff-office-map>`;
   }
 
   /** The record's name as the list shows it, without markup. */

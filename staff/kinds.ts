@@ -26,6 +26,8 @@ export interface Kind {
   label: string;
   /** Home and Office Hours hold one record. */
   single?: boolean;
+  /** The fields of a map position, set with a pin on a map. */
+  pin?: { lat: string; lng: string };
   fields: Field[];
 }
 
@@ -103,6 +105,7 @@ export const KINDS: Kind[] = [
     kind: 'offices',
     title: 'Locations',
     label: 'office_name',
+    pin: { lat: 'lat', lng: 'lng' },
     fields: [
       text('office_name', 'Name'),
       text('office_addr', 'Street'),

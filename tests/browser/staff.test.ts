@@ -1362,6 +1362,47 @@ test.describe('staff page', () => {
     await page.locator('input[name="title"]').fill('From staff');
     await expect(title).toHaveText('From staff');
   });
+
+  test("a location's pin is dropped on a small map, filling in latitude and longitude; typed, they move it", async ({
+    page,
+    office,
+  }, info) => {
+    await signIn(page, office);
+    await section(page, 'offices');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const [lat, lng] = [page.locator('input[name="lat"]'), page.locator('input[name="lng"]')];
+    const before = { lat: Number(await lat.inputValue()), lng: Number(await lng.inputValue()) };
+    const map = page.locator('staff-office-map .pin-map');
+    await expect(map.locator('[data-title="The office"]')).toBeVisible();
+    const centre = () => page.evaluate(() => window.vantreMaps!.maps.at(-1)!.center);
+    expect(await centre()).toEqual(before);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await map.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`staff-offices-pin-${name}.png`) });
+    }
+
+    // 128 pixels right of the centre at street zoom (16): 128 / 2^16 of the 256-unit world, east (to a
+    // pixel).
+    const box = (await map.boundingBox())!;
+    await map.click({ position: { x: box.width / 2 + 128, y: box.height / 2 - 64 } });
+    await expect
+      .poll(async () => Number(await lng.inputValue()))
+      .toBeCloseTo(before.lng + (128 / 2 ** 16 / 256) * 360, 4);
+    expect(Number(await lat.inputValue())).toBeGreaterThan(before.lat);
+    expect(await centre()).toEqual({
+      lat: Number(await lat.inputValue()),
+      lng: Number(await lng.inputValue()),
+    });
+
+    await lat.fill('45.5');
+    await lng.fill('-122.65');
+    await expect.poll(centre).toEqual({ lat: 45.5, lng: -122.65 });
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect((await appRecords(page, office, 'offices'))[0]).toMatchObject({ lat: 45.5, lng: -122.65 });
+  });
 });
 
 test.describe('staff sign-in and the page under its policy', () => {
