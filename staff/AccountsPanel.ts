@@ -1,5 +1,6 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { api } from './StaffApi.ts';
+import { when } from './when.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 
 interface Account {
@@ -16,9 +17,6 @@ interface Shown {
   password: string;
   reset: boolean;
 }
-
-const when = (at: string) =>
-  new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /** The office's staff accounts: invite a colleague, reset a colleague's password, remove one. */
 export class AccountsPanel extends LitElement {

@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
 import { hoursMarkup } from '../contract/hoursMarkup.ts';
 import { api } from './StaffApi.ts';
+import { when } from './when.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 import { DraftStore } from './DraftStore.ts';
@@ -34,8 +35,6 @@ interface Theirs {
 }
 
 const same = (a: Draft, b: Draft) => Object.keys({ ...a, ...b }).every((k) => (a[k] ?? '') === (b[k] ?? ''));
-const when = (at: string) =>
-  new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Lists, adds, changes, reorders and deletes the records of one content list of one office. */
 export class ContentEditor extends LitElement {
