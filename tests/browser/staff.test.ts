@@ -1336,10 +1336,11 @@ test.describe('staff page', () => {
     await page.locator('[data-action="add"]').click();
     await fill(page, { name: 'Dana R.', text: 'Gentle and kind.' });
     await expect(app.locator('vantre-testimonials')).toContainText('Dana R.');
-    const urls: string[] = [];
-    page.on('request', (r) => void urls.push(r.url()));
-    await page.waitForTimeout(3000);
-    (await import('node:fs')).writeFileSync('/tmp/i26-req.txt', urls.join('\n') + '\n');
+    // Back on Home, the app goes back to its Home tab.
+    await section(page, 'home');
+    await page.locator('input[name="title"]').fill('Harbor Smiles again');
+    await expect(app.locator('vantre-home .title-text')).toHaveText('Harbor Smiles again');
+    await expect(app.locator('vantre-home')).toBeVisible();
     // On a phone the preview waits behind its button.
     await page.setViewportSize({ width: 390, height: 844 });
     await page.reload();

@@ -59,13 +59,18 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
  */
 async function show(kind: ContentKind): Promise<void> {
   const screen = SCREENS[kind];
+  // Shown: not in a hidden tab, nor a page a stack has left.
   const open = () =>
-    document.querySelector<HTMLElement>(`[data-xtype~="${screen.xtype}"]:not(.ion-page-hidden)`);
+    [...document.querySelectorAll<HTMLElement>(`[data-xtype~="${screen.xtype}"]`)].find((el) =>
+      el.checkVisibility({ visibilityProperty: true }),
+    );
   shown = kind;
   for (let i = 0; i < 50 && shown === kind && !open(); i++, await pause()) {
-    const tab = document.querySelector<HTMLElement>(`ion-tab-button[tab="${screen.tab}"]`);
+    // An office whose fifth tab is the gallery has it there rather than under More.
+    const own = kind === 'gallery' && document.querySelector<HTMLElement>('ion-tab-button[tab="gallery"]');
+    const tab = own || document.querySelector<HTMLElement>(`ion-tab-button[tab="${screen.tab}"]`);
     if (tab && !tab.classList.contains('tab-selected')) tab.click();
-    else if (tab && screen.entry)
+    else if (tab && !own && screen.entry)
       document.querySelector<HTMLElement>(`vantre-morelist [data-name="${screen.entry}"]`)?.click();
   }
   const view = open();
