@@ -25,6 +25,8 @@ const OPERATION_OF = new Map(
 );
 const drafts = new Map<ContentKind, Record<string, unknown>[]>();
 let shown: ContentKind | undefined;
+/** Drafts are shown one after the other, so that the last one's screen reads last. */
+let showing = Promise.resolve();
 
 const isDraft = (data: unknown): data is PreviewDraft => {
   const d = data as Partial<PreviewDraft> | null;
@@ -89,7 +91,8 @@ export function startPreview(zorbID: string): void {
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin || event.source !== window.parent || !isDraft(event.data)) return;
     drafts.set(event.data.kind, event.data.records);
-    void show(event.data.kind);
+    const { kind } = event.data;
+    showing = showing.then(() => show(kind)).catch(() => undefined);
   });
   // Drafts are asked for once the app has started, with its stores and screens.
   const ready = () => {
