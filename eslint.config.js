@@ -52,6 +52,8 @@ export const LAYERS = {
       'web/app/Application.ts',
       'web/app/Push.ts',
       'web/app/viewClasses.ts',
+      // The staff page's preview, loaded only when the app starts for it.
+      'web/preview/**',
     ],
     uses: [
       'log',

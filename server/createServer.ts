@@ -39,7 +39,9 @@ export interface ServerOptions {
   log?: LogOptions;
   /** The database to serve from; without it, an in-memory copy of the samples, closed with the server. */
   database?: Database;
-  settings?: Partial<Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret' | 'trustProxy'>> & {
+  settings?: Partial<
+    Pick<Settings, 'appOrigins' | 'publicUrl' | 'sessionSecret' | 'trustProxy' | 'mapsScript'>
+  > & {
     /** Failed sign-ins per client address and minute. */
     signInLimit?: number;
   };
@@ -141,7 +143,13 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   uploadRoutes(app, database);
   if (opts.staffDir)
-    await app.register(staffFiles, { root: opts.staffDir, https, publicUrl: opts.settings?.publicUrl });
+    await app.register(staffFiles, {
+      root: opts.staffDir,
+      https,
+      publicUrl: opts.settings?.publicUrl,
+      // Under the test control, its stand-in of the maps script.
+      mapsScript: opts.settings?.mapsScript ?? (opts.testControl ? '/__control/maps.js' : undefined),
+    });
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, buildFiles(opts.staticDir));

@@ -77,6 +77,21 @@
     trigger,
   };
 
+  // Web Mercator, as the maps API's world coordinates: 256 units across at zoom 0, doubling with
+  // each zoom level; a click's position on the map is told by it.
+  const WORLD = 256;
+  function project({ lat, lng }) {
+    const sin = Math.min(Math.max(Math.sin((lat * Math.PI) / 180), -0.9999), 0.9999);
+    return {
+      x: WORLD * (0.5 + lng / 360),
+      y: WORLD * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
+    };
+  }
+  function unproject({ x, y }) {
+    const n = Math.PI * (1 - (2 * y) / WORLD);
+    return { lat: (180 / Math.PI) * Math.atan(Math.sinh(n)), lng: (x / WORLD - 0.5) * 360 };
+  }
+
   function styled(tag, styles, text) {
     const el = document.createElement(tag);
     Object.assign(el.style, styles);
@@ -90,12 +105,26 @@
     #zoom;
     #markers = new Set();
 
+    #record;
+
     constructor(div, options = {}) {
       this.#div = div;
       this.#center = point(options.center);
       this.#zoom = options.zoom;
-      recorded.maps.push({ center: { ...this.#center } });
+      this.#record = { center: { ...this.#center } };
+      recorded.maps.push(this.#record);
       this.#draw();
+      // A click tells its position, as the API's MapMouseEvent does in `latLng`.
+      div.addEventListener('click', (e) => {
+        const box = div.getBoundingClientRect();
+        const scale = 2 ** (this.#zoom ?? 0);
+        const centre = project(this.#center);
+        const at = unproject({
+          x: centre.x + (e.clientX - box.left - box.width / 2) / scale,
+          y: centre.y + (e.clientY - box.top - box.height / 2) / scale,
+        });
+        trigger(this, 'click', { latLng: new LatLng(at.lat, at.lng) });
+      });
       setTimeout(() => {
         readyMaps.add(this);
         for (const name of READY_EVENTS) trigger(this, name);
@@ -166,7 +195,14 @@
     }
     setCenter(center) {
       this.#center = point(center);
+      this.#record.center = { ...this.#center };
       this.#layout();
+    }
+    panTo(center) {
+      this.setCenter(center);
+    }
+    addListener(name, fn) {
+      return listen(this, name, fn, false);
     }
     getZoom() {
       return this.#zoom;
@@ -231,6 +267,11 @@
     }
     getPosition() {
       return new LatLng(this.position.lat, this.position.lng);
+    }
+    setPosition(position) {
+      this.position = point(position);
+      this.#map?.remove(this);
+      this.#map?.add(this);
     }
     getTitle() {
       return this.title;

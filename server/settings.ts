@@ -20,6 +20,8 @@ export interface Settings {
   trustProxy: string[] | false;
   /** Origins a browser may call the app's interface from, besides `publicUrl`'s; "*" for any. */
   appOrigins: string[];
+  /** The maps script the staff page's location map loads (https, or a path on this server); without it, no map. */
+  mapsScript?: string;
   /** Signs the staff session cookie; 32 characters or more. Without it, one kept in `dataDir`. */
   sessionSecret?: string;
   /** Load the sample offices into a database that holds no office yet. */
@@ -119,6 +121,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(
       `APPOINTMENT_REQUEST_DAYS: expected whole days from 1 to 3660, got "${env.APPOINTMENT_REQUEST_DAYS}"`,
     );
+  const mapsScript = env.MAPS_SCRIPT || undefined;
+  if (mapsScript && !/^(https:\/\/[^\s"<>]+|\/[^\s"<>/][^\s"<>]*)$/.test(mapsScript))
+    throw new Error('MAPS_SCRIPT: expected an https address, or a path on this server');
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -132,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           .filter(Boolean)
       : PHONE_ORIGINS,
     sessionSecret: env.SESSION_SECRET || undefined,
+    mapsScript,
     seedSamples,
     allowEmbeddedInProduction: named('ALLOW_EMBEDDED_IN_PRODUCTION', false),
     stopTimeoutMs,

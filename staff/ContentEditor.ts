@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
 import { hoursMarkup } from '../contract/hoursMarkup.ts';
 import { api } from './StaffApi.ts';
+import { when } from './when.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 import { DraftStore } from './DraftStore.ts';
@@ -10,6 +11,10 @@ import { fitPicture } from './fitPicture.ts';
 import { ALBUM_ICONS } from './albumIcons.ts';
 import { editable } from './editableMarkup.ts';
 import './RichText.ts';
+import './PictureCrop.ts';
+import './AppPreview.ts';
+import './OfficeMap.ts';
+import { appPicture } from './appPictures.ts';
 
 interface Item {
   id: number;
@@ -30,8 +35,6 @@ interface Theirs {
 }
 
 const same = (a: Draft, b: Draft) => Object.keys({ ...a, ...b }).every((k) => (a[k] ?? '') === (b[k] ?? ''));
-const when = (at: string) =>
-  new Date(at).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Lists, adds, changes, reorders and deletes the records of one content list of one office. */
 export class ContentEditor extends LitElement {
@@ -49,6 +52,7 @@ export class ContentEditor extends LitElement {
     confirmDelete: { state: true },
     busy: { state: true },
     unloadable: { state: true },
+    cropping: { state: true },
   };
 
   zorbID = '';
@@ -72,6 +76,8 @@ export class ContentEditor extends LitElement {
   busy = false;
   /** Per picture field, the address whose picture did not load. */
   unloadable: Record<string, string> = {};
+  /** A picture chosen for a field that crops to its box, waiting for the crop. */
+  cropping: { key: string; file: File; picture: ImageBitmap; form: number } | null = null;
   private readonly lists = new LatestAnswer();
   /** Counts the forms opened, so that an upload's late answer finds whether its form is still open. */
   private form = 0;
@@ -149,6 +155,7 @@ export class ContentEditor extends LitElement {
 
   private edit(item: Item | 'new'): void {
     this.form++;
+    this.endCrop();
     this.errors = {};
     this.theirs = null;
     this.say('');
@@ -189,10 +196,20 @@ export class ContentEditor extends LitElement {
 
   /** The record as the server expects it; numbers checked here so the message sits by the field. */
   private fieldsOf(): Record<string, string | number> | undefined {
+    const { fields, errors } = this.converted(this.draft);
+    this.errors = errors;
+    return Object.keys(errors).length ? undefined : fields;
+  }
+
+  /** The form's values as the record's fields, and what is wrong with them. */
+  private converted(draft: Draft): {
+    fields: Record<string, string | number>;
+    errors: Record<string, string>;
+  } {
     const fields: Record<string, string | number> = {};
     const errors: Record<string, string> = {};
     for (const f of this.kind.fields) {
-      const value = this.draft[f.key] ?? '';
+      const value = draft[f.key] ?? '';
       if (f.type === 'number') {
         const n = Number(value.trim());
         if (value.trim() === '' || !Number.isFinite(n)) errors[f.key] = 'Enter a number, such as 40.7128.';
@@ -205,8 +222,16 @@ export class ContentEditor extends LitElement {
           .join(',');
       } else fields[f.key] = value;
     }
-    this.errors = errors;
-    return Object.keys(errors).length ? undefined : fields;
+    return { fields, errors };
+  }
+
+  /** The list as it would stand with the form saved, for the preview. */
+  private previewRecords(): Record<string, unknown>[] {
+    const records = this.items.map((i) => i.fields as Record<string, unknown>);
+    if (this.editing === null) return records;
+    const fields = this.converted(this.draft).fields;
+    const at = this.items.findIndex((i) => i.id === this.editing);
+    return at < 0 ? [...records, fields] : records.map((r, i) => (i === at ? fields : r));
   }
 
   private async save(event: Event): Promise<void> {
@@ -349,24 +374,60 @@ export class ContentEditor extends LitElement {
     if (!pictures.length) return;
     this.errors = { ...this.errors, [field.key]: '' };
     const form = this.form;
+    if (field.box && (await this.startCrop(field, pictures[0]!))) return;
     for (const file of pictures) {
-      const fitted = await fitPicture(file);
-      const answer = await api.call<{ url: string }>(
-        'POST',
-        `/offices/${this.zorbID}/uploads`,
-        fitted,
-        fitted.type || 'application/octet-stream',
-      );
-      // The form was left for another record meanwhile: the picture is not that record's.
-      if (form !== this.form) return;
-      if (!answer.ok) {
-        const error = pictures.length > 1 ? `${file.name}: ${answer.error}` : answer.error;
-        this.errors = { ...this.errors, [field.key]: error };
-        return;
-      }
-      const value = this.draft[field.key] ?? '';
-      this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
+      const sent = await this.send(field, await fitPicture(file), form, pictures.length > 1 ? file.name : '');
+      if (!sent) return;
     }
+  }
+
+  /** Opens the cropper over a picture the browser can read; animated and unreadable ones go as they are. */
+  private async startCrop(field: Field, file: File): Promise<boolean> {
+    if (!/^image\/(jpeg|png|webp)$/.test(file.type)) return false;
+    const form = this.form;
+    let picture: ImageBitmap;
+    try {
+      picture = await createImageBitmap(file);
+    } catch {
+      return false;
+    }
+    if (form !== this.form) return true;
+    this.endCrop();
+    this.cropping = { key: field.key, file, picture, form };
+    return true;
+  }
+
+  private endCrop(): void {
+    this.cropping?.picture.close();
+    this.cropping = null;
+  }
+
+  /** The cropper's answer: the crop, the whole picture, or nothing. */
+  private async cropped(field: Field, how: 'crop' | 'whole' | 'cancel', crop?: Blob): Promise<void> {
+    const cropping = this.cropping;
+    if (!cropping) return;
+    this.endCrop();
+    if (how === 'cancel') return;
+    await this.send(field, how === 'crop' ? crop! : await fitPicture(cropping.file), cropping.form, '');
+  }
+
+  /** Uploads one picture into the field; false when it did not go (the message is by the field). */
+  private async send(field: Field, picture: Blob, form: number, name: string): Promise<boolean> {
+    const answer = await api.call<{ url: string }>(
+      'POST',
+      `/offices/${this.zorbID}/uploads`,
+      picture,
+      picture.type || 'application/octet-stream',
+    );
+    // The form was left for another record meanwhile: the picture is not that record's.
+    if (form !== this.form) return false;
+    if (!answer.ok) {
+      this.errors = { ...this.errors, [field.key]: name ? `${name}: ${answer.error}` : answer.error };
+      return false;
+    }
+    const value = this.draft[field.key] ?? '';
+    this.set(field.key, field.type === 'list' && value ? `${value}\n${answer.data.url}` : answer.data.url);
+    return true;
   }
 
   private drop(field: Field, event: DragEvent): void {
@@ -452,6 +513,19 @@ export class ContentEditor extends LitElement {
           : nothing
       }
       ${error ? html`<p class="error" id="${id}-error" role="alert">${error}</p>` : nothing}
+      ${
+        f.box && this.cropping?.key === f.key
+          ? html`<staff-picture-crop
+              .picture=${this.cropping.picture}
+              .boxWidth=${f.box.width}
+              .boxHeight=${f.box.height}
+              .type=${this.cropping.file.type}
+              @crop=${(e: CustomEvent<Blob>) => void this.cropped(f, 'crop', e.detail)}
+              @whole=${() => void this.cropped(f, 'whole')}
+              @cancel=${() => void this.cropped(f, 'cancel')}
+            ></staff-picture-crop>`
+          : nothing
+      }
       ${this.renderTheirs(f, value)} ${f.type === 'picture' && value ? this.renderPicture(f, value) : nothing}
       ${f.type === 'list' ? this.renderThumbs(f, value) : nothing}
       ${
@@ -523,7 +597,7 @@ export class ContentEditor extends LitElement {
 
   /**
    * The list's pictures and videos in their order, each to be dragged to another place: a thumbnail
-   * where the page can load it, its file name otherwise (videos, and the app's own pictures).
+   * where the page can load it or carries the app's copy, its file name otherwise (videos).
    */
   private renderThumbs(f: Field, value: string) {
     const lines = value
@@ -543,7 +617,11 @@ export class ContentEditor extends LitElement {
       </p>
       <ol class="thumbs" aria-describedby="${this.kind.kind}-${f.key}-order">
         ${lines.map((line, i) => {
-          const shown = /^https?:\/\//i.test(line) && !/\.mp4$/i.test(line);
+          const shown = /\.mp4$/i.test(line)
+            ? undefined
+            : /^https?:\/\//i.test(line)
+              ? line
+              : appPicture(line);
           const name = line.slice(line.lastIndexOf('/') + 1);
           return html`<li
             draggable="true"
@@ -561,7 +639,7 @@ export class ContentEditor extends LitElement {
           >
             ${
               shown
-                ? html`<img class="thumb" src=${line} alt="Picture ${i + 1}: ${name}" loading="lazy" />`
+                ? html`<img class="thumb" src=${shown} alt="Picture ${i + 1}: ${name}" loading="lazy" />`
                 : html`<span class="thumb-name">${i + 1}. ${name}</span>`
             }
           </li>`;
@@ -571,9 +649,12 @@ export class ContentEditor extends LitElement {
 
   /** The picture at the address, or why the page cannot show it. */
   private renderPicture(f: Field, value: string) {
-    // Any other address is one of the app's own pictures, which only the phone has.
+    // Any other address is one of the app's own pictures: shown from the page's copy where it has one.
     if (!/^https?:\/\//i.test(value)) {
-      return html`<p class="hint">A picture inside the app: the phone shows its own copy.</p>`;
+      const own = appPicture(value);
+      return own
+        ? html`<img class="thumb" src=${own} alt="The app's own picture now set" />`
+        : html`<p class="hint">A picture inside the app: the phone shows its own copy.</p>`;
     }
     if (this.unloadable[f.key] === value) {
       return html`<p class="error">This picture cannot be loaded: check the address.</p>`;
@@ -590,7 +671,7 @@ export class ContentEditor extends LitElement {
     const isNew = this.editing === 'new';
     return html`<form class="editor" @submit=${(e: Event) => void this.save(e)} novalidate>
       ${this.kind.single ? nothing : html`<h3>${isNew ? `Add to ${this.kind.title}` : `Change “${this.nameOf(this.items.find((i) => i.id === this.editing))}”`}</h3>`}
-      ${this.kind.fields.map((f) => this.renderField(f))}
+      ${this.kind.fields.map((f) => this.renderField(f))} ${this.renderPin()}
       <div class="actions">
         <ion-button type="submit" ?disabled=${this.busy} data-action="save">Save</ion-button>
         ${
@@ -607,6 +688,20 @@ export class ContentEditor extends LitElement {
         }
       </div>
     </form>`;
+  }
+
+  /** The map whose pin sets the position fields, for a list that has them. */
+  private renderPin() {
+    const pin = this.kind.pin;
+    if (!pin) return nothing;
+    return html`<staff-office-map
+      .lat=${this.draft[pin.lat] ?? ''}
+      .lng=${this.draft[pin.lng] ?? ''}
+      @pinchange=${(e: CustomEvent<{ lat: number; lng: number }>) => {
+        this.set(pin.lat, String(e.detail.lat));
+        this.set(pin.lng, String(e.detail.lng));
+      }}
+    ></staff-office-map>`;
   }
 
   /** The record's name as the list shows it, without markup. */
@@ -680,7 +775,17 @@ export class ContentEditor extends LitElement {
             </p>`
           : nothing
       }
-      ${this.kind.single ? nothing : this.renderList()} ${this.editing === null ? nothing : this.renderForm()}
+      <div class="with-preview">
+        <div class="work">
+          ${this.kind.single ? nothing : this.renderList()}
+          ${this.editing === null ? nothing : this.renderForm()}
+        </div>
+        <staff-app-preview
+          .zorbID=${this.zorbID}
+          .kind=${this.kind.kind}
+          .records=${this.previewRecords()}
+        ></staff-app-preview>
+      </div>
     </section>`;
   }
 }

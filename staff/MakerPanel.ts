@@ -53,7 +53,8 @@ export class MakerPanel extends LitElement {
       </div>
       <h3>Staff accounts</h3>
       <p class="hint">
-        New accounts: <code>npm run staff:add -- --office &lt;app ID&gt; --email &lt;address&gt;</code>
+        An office's accounts are invited, reset and removed under “Staff accounts” with the office chosen
+        above; a maker's account: <code>npm run staff:add -- --maker --email &lt;address&gt;</code>
       </p>
       <div class="table-wrap" tabindex="0" role="region" aria-label="Staff accounts">
         <table class="stack">

@@ -2,6 +2,7 @@ import { html, LitElement, nothing } from 'lit';
 import { APPOINTMENT_PATHS, type StaffRequestList } from '../contract/appointmentRequests.ts';
 import { KINDS } from './kinds.ts';
 import { api, tooMany, type Answer } from './StaffApi.ts';
+import './AccountsPanel.ts';
 import './ContentEditor.ts';
 import './DevicesPanel.ts';
 import './MakerPanel.ts';
@@ -22,6 +23,7 @@ const SECTIONS = [
   ...KINDS.map((k) => ({ id: k.kind as string, title: k.title })),
   { id: 'notifications', title: 'Notifications' },
   { id: 'devices', title: 'Phones' },
+  { id: 'accounts', title: 'Staff accounts' },
 ];
 
 /** The staff page: sign-in, then the office's content, notifications and phones. */
@@ -309,6 +311,8 @@ export class StaffApp extends LitElement {
       return html`<staff-notifications .zorbID=${this.zorbID}></staff-notifications>`;
     if (this.section === 'devices') return html`<staff-devices .zorbID=${this.zorbID}></staff-devices>`;
     if (this.section === 'requests') return html`<staff-requests .zorbID=${this.zorbID}></staff-requests>`;
+    if (this.section === 'accounts')
+      return html`<staff-accounts .zorbID=${this.zorbID} .me=${this.account!.email}></staff-accounts>`;
     return html`<staff-maker .offices=${this.offices}></staff-maker>`;
   }
 

@@ -1,13 +1,12 @@
-// The pictures an album's row may show: the app's own, which it finds by name under its More folder.
-const files = import.meta.glob<string>('../web/resources/images/More/*.png', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+import { APP_PICTURES } from './appPictures.ts';
+
+// The pictures an album's or a link's row may show: the app's own, which it finds by name under its
+// More folder.
+const MORE = 'resources/images/More/';
 
 /** Picture name → the address the staff page shows it at. */
 export const ALBUM_ICONS: ReadonlyMap<string, string> = new Map(
-  Object.entries(files)
-    .map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url] as const)
-    .sort(([a], [b]) => a.localeCompare(b)),
+  [...APP_PICTURES]
+    .filter(([path]) => path.startsWith(MORE) && !path.slice(MORE.length).includes('/'))
+    .map(([path, url]) => [path.slice(MORE.length), url] as const),
 );

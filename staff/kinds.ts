@@ -15,6 +15,8 @@ export interface Field {
   lines?: boolean;
   /** Also edited as a week: a row per day. */
   week?: boolean;
+  /** A picture the app shows in a box of this size (CSS pixels): it is cropped to its shape. */
+  box?: { width: number; height: number };
 }
 
 export interface Kind {
@@ -24,6 +26,8 @@ export interface Kind {
   label: string;
   /** Home and Office Hours hold one record. */
   single?: boolean;
+  /** The fields of a map position, set with a pin on a map. */
+  pin?: { lat: string; lng: string };
   fields: Field[];
 }
 
@@ -44,7 +48,12 @@ export const KINDS: Kind[] = [
     title: 'Home',
     label: 'title',
     single: true,
-    fields: [text('title', 'Title bar'), picture('img_url', 'Picture'), markup('txtblk', 'Welcome text')],
+    fields: [
+      text('title', 'Title bar'),
+      // The app's Home picture box (web/styles/app.css, .home-picture).
+      { ...picture('img_url', 'Picture'), box: { width: 320, height: 270 } },
+      markup('txtblk', 'Welcome text'),
+    ],
   },
   {
     kind: 'hours',
@@ -78,7 +87,7 @@ export const KINDS: Kind[] = [
     fields: [
       text('title', 'Label'),
       text('link_url', 'Address', `${NO_SCHEME}, for example www.example.com/page`),
-      text('logo_url', 'Icon file', 'A picture of the app, for example Website.png'),
+      field('icon')('logo_url', 'Icon'),
     ],
   },
   {
@@ -96,6 +105,7 @@ export const KINDS: Kind[] = [
     kind: 'offices',
     title: 'Locations',
     label: 'office_name',
+    pin: { lat: 'lat', lng: 'lng' },
     fields: [
       text('office_name', 'Name'),
       text('office_addr', 'Street'),

@@ -12,6 +12,7 @@ import { createApp } from './createApp.ts';
 import { onDeviceReady } from './onDeviceReady.ts';
 import { watchForUpdates } from './updates.ts';
 import { startClock } from './vendor/clockTimer.ts';
+import { PREVIEW_PARAM } from '../contract/preview.ts';
 
 declare global {
   interface Window {
@@ -41,5 +42,16 @@ function start(): void {
   });
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+function begin(): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+}
+
+// The staff page's preview sets the app up first, with a module loaded only then.
+const preview = new URLSearchParams(location.search).get(PREVIEW_PARAM);
+if (preview)
+  void import('./preview/previewMode.ts').then((mode) => {
+    mode.startPreview(preview);
+    begin();
+  });
+else begin();

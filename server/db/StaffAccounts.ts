@@ -18,6 +18,19 @@ const NOBODY = hashOf(randomBytes(16).toString('hex'));
 /** How long a printed first password serves. */
 export const FIRST_PASSWORD_DAYS = 7;
 
+/** An account as its office's list shows it. */
+export interface ListedAccount {
+  id: number;
+  email: string;
+  mustChangePassword: boolean;
+  createdAt: string;
+  /** Null before the first sign-in. */
+  lastSignInAt: string | null;
+}
+
+/** What a removal found: done, no such account of the office, or the office's last account. */
+export type Removal = 'removed' | 'not found' | 'last';
+
 /** What a password check found: the account, a wrong password, or a first password past its time. */
 export type Verdict = { ok: true; account: StaffAccount } | { ok: false; expired: boolean };
 
@@ -29,7 +42,7 @@ export class StaffAccounts {
    * reset ends the account's sessions: one kept by whoever had the old password must not choose the new.
    */
   async add(email: string, zorbID: string | null): Promise<{ password: string; created: boolean }> {
-    const password = randomBytes(15).toString('base64url');
+    const password = firstPassword();
     const hashed = await hashOf(password);
     const created = await this.db.transaction(async (tx) => {
       const [row] = await tx.query<{ id: number; created: boolean }>(
@@ -52,6 +65,69 @@ export class StaffAccounts {
       [zorbID],
     );
     return rows.map((r) => r.email);
+  }
+
+  /** A new account of the office with a first password, which is returned; none when the address has one. */
+  async invite(
+    email: string,
+    zorbID: string,
+  ): Promise<{ account: ListedAccount; password: string } | undefined> {
+    const password = firstPassword();
+    const [account] = await this.db.query<ListedAccount>(
+      `INSERT INTO staff_accounts (email, zorb_id, password_hash) VALUES ($1, $2, $3)
+       ON CONFLICT (email) DO NOTHING RETURNING ${LISTED}`,
+      [normalised(email), zorbID, await hashOf(password)],
+    );
+    return account && { account, password };
+  }
+
+  /** The office's accounts, by e-mail address. */
+  ofOffice(zorbID: string): Promise<ListedAccount[]> {
+    return this.db.query<ListedAccount>(
+      `SELECT ${LISTED} FROM staff_accounts WHERE zorb_id = $1 ORDER BY email`,
+      [zorbID],
+    );
+  }
+
+  /**
+   * A new first password for an account of the office, which is returned; its sessions end, so that
+   * whoever held the old password is out. None when the office has no such account.
+   */
+  async reset(id: number, zorbID: string): Promise<string | undefined> {
+    const password = firstPassword();
+    const hashed = await hashOf(password);
+    return this.db.transaction(async (tx) => {
+      const rows = await tx.query(
+        `UPDATE staff_accounts SET password_hash = $3, must_change_password = true, password_set_at = now()
+         WHERE id = $1 AND zorb_id = $2 RETURNING id`,
+        [id, zorbID, hashed],
+      );
+      if (!rows.length) return undefined;
+      await endSessions(tx, id);
+      return password;
+    });
+  }
+
+  /** Removes an account of the office and ends its sessions; the office's last account stays. */
+  remove(id: number, zorbID: string): Promise<Removal> {
+    return this.db.transaction(async (tx) => {
+      // Locks the office's accounts, so that two removals at once cannot leave it none.
+      const ids = (
+        await tx.query<{ id: number }>('SELECT id FROM staff_accounts WHERE zorb_id = $1 FOR UPDATE', [
+          zorbID,
+        ])
+      ).map((row) => row.id);
+      if (!ids.includes(id)) return 'not found';
+      if (ids.length < 2) return 'last';
+      await endSessions(tx, id);
+      await tx.query('DELETE FROM staff_accounts WHERE id = $1', [id]);
+      return 'removed';
+    });
+  }
+
+  /** Notes a sign-in, for the office's list. */
+  async signedIn(id: number): Promise<void> {
+    await this.db.query('UPDATE staff_accounts SET last_sign_in_at = now() WHERE id = $1', [id]);
   }
 
   async find(id: number): Promise<StaffAccount | undefined> {
@@ -99,6 +175,9 @@ export class StaffAccounts {
   }
 }
 
+const LISTED = `id, email, must_change_password AS "mustChangePassword", created_at AS "createdAt",
+  last_sign_in_at AS "lastSignInAt"`;
+
 const SELECT = `SELECT id, email, zorb_id AS "zorbID", must_change_password AS "mustChangePassword" FROM staff_accounts`;
 
 function endSessions(tx: Queryable, accountId: number, keep = ''): Promise<unknown> {
@@ -106,6 +185,11 @@ function endSessions(tx: Queryable, accountId: number, keep = ''): Promise<unkno
     accountId,
     keep,
   ]);
+}
+
+/** A first password: 120 random bits, for the staff member to pass on and replace at the first sign-in. */
+function firstPassword(): string {
+  return randomBytes(15).toString('base64url');
 }
 
 function normalised(email: string): string {

@@ -14,11 +14,9 @@ const required =
   (message: string): Check =>
   (value) =>
     visible(value) ? undefined : message;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const email: Check = (value) =>
-  !value.trim() || EMAIL.test(value.trim())
-    ? undefined
-    : 'An e-mail address has an “@” and a domain, such as office@example.com';
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_HINT = 'An e-mail address has an “@” and a domain, such as office@example.com';
+const email: Check = (value) => (!value.trim() || EMAIL.test(value.trim()) ? undefined : EMAIL_HINT);
 /** An address as the app opens it: host and path, no spaces, the scheme left out. */
 const webAddress: Check = (value) => {
   const address = value.trim();

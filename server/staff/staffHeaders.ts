@@ -11,6 +11,8 @@ export interface StaffHeaderOptions {
   page: boolean;
   /** The address uploads are served at, when it is not the page's own. */
   publicUrl?: string;
+  /** The maps script the page loads, when it is another host's. */
+  mapsScript?: string;
 }
 
 /**
@@ -18,14 +20,21 @@ export interface StaffHeaderOptions {
  * whatever https address the content names (the thumbnails beside a picture field, the markup
  * previews).
  */
-function pagePolicy(publicUrl?: string): Record<string, string[]> {
+function pagePolicy(publicUrl?: string, mapsScript?: string): Record<string, string[]> {
   const uploads = publicUrl?.startsWith('http:') ? [new URL(publicUrl).origin] : [];
+  const mapsOrigin = mapsScript?.startsWith('https:') ? new URL(mapsScript).origin : undefined;
+  // The Google loader fetches its pieces from its API and static hosts, and runs workers from blob:.
+  const google = mapsOrigin?.endsWith('.googleapis.com')
+    ? ['https://*.googleapis.com', 'https://*.gstatic.com']
+    : [];
+  const maps = mapsOrigin ? [mapsOrigin, ...google] : [];
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...maps],
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'https:', ...uploads],
-    'connect-src': ["'self'"],
+    'img-src': ["'self'", 'https:', ...uploads, ...(google.length ? ['data:'] : [])],
+    'connect-src': ["'self'", ...maps],
+    'worker-src': ["'self'", ...(google.length ? ['blob:'] : [])],
     'object-src': ["'none'"],
     'frame-ancestors': ["'none'"],
     'base-uri': ["'none'"],
@@ -41,7 +50,7 @@ export async function staffHeaders(scope: FastifyInstance, opts: StaffHeaderOpti
     enableCSPNonces: opts.page,
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: opts.page ? pagePolicy(opts.publicUrl) : API_POLICY,
+      directives: opts.page ? pagePolicy(opts.publicUrl, opts.mapsScript) : API_POLICY,
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

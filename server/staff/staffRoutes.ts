@@ -21,6 +21,7 @@ import { SessionStore } from '../db/SessionStore.ts';
 import { SignInLimits } from '../db/SignInLimits.ts';
 import { FIRST_PASSWORD_DAYS, StaffAccounts, type StaffAccount } from '../db/StaffAccounts.ts';
 import { Outbox } from '../push/Outbox.ts';
+import { accountRoutes } from './accountRoutes.ts';
 import { fieldProblem } from './fieldChecks.ts';
 import { pageRoutes } from './pageRoutes.ts';
 import type { RequestAlerts } from './RequestAlerts.ts';
@@ -191,6 +192,7 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
       return reply.code(401).send({ error });
     }
     await limits.succeeded(attempt);
+    await accounts.signedIn(verdict.account.id);
     // A new session id at sign-in, so that one planted before cannot be taken over.
     await req.session.regenerate();
     req.session.accountId = verdict.account.id;
@@ -345,4 +347,5 @@ export async function staffRoutes(app: FastifyInstance, opts: StaffOptions): Pro
 
   pageRoutes(app, opts.database, { office: officeStaff, maker }, opts);
   requestRoutes(app, signedIn, { ...opts, outbox });
+  accountRoutes(app, opts.database, { office: officeStaff });
 }

@@ -73,6 +73,8 @@ const test = base.extend<{ office: Office }>({
     worker.start();
     await use({ origin: `http://127.0.0.1:${port}`, fake, db });
     await worker.stop();
+    // The page is still open, the app of its preview perhaps still loading: its requests end here.
+    server.server.closeAllConnections();
     await server.close();
     await db.close();
     await fake.close();
@@ -99,6 +101,7 @@ const EVERY_SECTION = [
   'offices',
   'notifications',
   'devices',
+  'accounts',
   'maker',
 ];
 
@@ -171,7 +174,7 @@ const LISTS: { kind: ContentKind; typed: Record<string, string>; stored?: Record
   },
   {
     kind: 'links',
-    typed: { title: 'Patient forms', link_url: 'www.example.com/forms', logo_url: 'Website.png' },
+    typed: { title: 'Patient forms', link_url: 'www.example.com/forms', logo_url: 'Link-icon.png' },
   },
   {
     kind: 'gallery',
@@ -409,14 +412,16 @@ test.describe('staff page', () => {
       await upload.setInputFiles(file);
       await expect(page.locator('[data-field="img_url"] .error')).toContainText(message);
     }
-    // The sample's own picture is inside the app; an address that does not load is said so.
+    // The sample's own picture is inside the app, shown from the page's copy; an address that does not
+    // load is said so.
     const field = page.locator('[data-field="img_url"]');
-    await expect(field).toContainText('A picture inside the app');
+    await expect(field.getByAltText("The app's own picture now set")).toBeVisible();
     const address = page.locator('input[name="img_url"]');
     await address.fill('http://127.0.0.1:9/gone.png');
     await expect(field.getByText('This picture cannot be loaded: check the address.')).toBeVisible();
     await expect(field.locator('img')).toHaveCount(0);
     await upload.setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('[data-action="crop-whole"]').click();
     await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.png$/);
     await expect
       .poll(() => field.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -446,6 +451,7 @@ test.describe('staff page', () => {
       return blob.size;
     });
     expect(bytes).toBeGreaterThan(5 * 1024 * 1024);
+    await page.locator('[data-action="crop-whole"]').click();
     const address = page.locator('input[name="img_url"]');
     await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.jpg$/, { timeout: 15_000 });
     await expect(page.locator('[data-field="img_url"] .error')).toHaveCount(0);
@@ -470,7 +476,8 @@ test.describe('staff page', () => {
     await expect
       .poll(async () => (await pictures.inputValue()).split('\n').filter(Boolean).length)
       .toBe(before.length + 2);
-    await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(2);
+    // The album's own pictures are the app's, shown from the page's copies; the new ones from the server.
+    await expect(page.locator('[data-field="image"] .thumbs img')).toHaveCount(before.length + 2);
     // Dragged first, the last picture leads the album.
     const lines = (await pictures.inputValue()).split('\n');
     const thumbs = page.locator('[data-field="image"] .thumbs li');
@@ -650,6 +657,7 @@ test.describe('staff page', () => {
       mimeType: 'image/png',
       buffer: PNG,
     });
+    await page.locator('[data-action="crop-whole"]').click();
     await expect(again).toBeVisible();
     await expect(page.locator('[data-field="img_url"] .error')).toHaveText(
       'The session has ended: sign in again.',
@@ -1036,7 +1044,12 @@ test.describe('staff page', () => {
     // Every screen twice and each in more than one state: the longest test here.
     test.setTimeout(120_000);
     const check = async (what: string) => {
-      expect((await seriousViolations(page)).map((violation) => `${what}: ${violation}`)).toEqual([]);
+      // The app in the preview has accessibility tests of its own.
+      expect(
+        (await seriousViolations(page, undefined, 'staff-app-preview iframe')).map(
+          (violation) => `${what}: ${violation}`,
+        ),
+      ).toEqual([]);
     };
     await register(page, office, 'droid_pns.php', 'Android', 'android-token', 'Galaxy S24');
     await register(page, office, 'apns.php', 'iOS', 'a1b2c3d4', 'iPhone 15');
@@ -1110,7 +1123,7 @@ test.describe('staff page', () => {
     // Each kind of screen at both sizes: a single form, a list with a record open, the tables.
     for (const [name, size] of SIZES) {
       await page.setViewportSize(size);
-      for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'maker']) {
+      for (const id of [...KINDS.map((k) => k.kind), 'notifications', 'devices', 'accounts', 'maker']) {
         await section(page, id);
         await expect(page.locator('#panel-title')).toBeVisible();
         const kind = KINDS.find((k) => k.kind === id);
@@ -1124,6 +1137,284 @@ test.describe('staff page', () => {
         await page.screenshot({ path: info.outputPath(`staff-${id}-${name}.png`), fullPage: true });
       }
     }
+  });
+
+  test('a Home picture is cropped to the Home box before it goes, dragged and zoomed', async ({
+    page,
+    office,
+  }, info) => {
+    await signIn(page, office);
+    // Wider than the box: red on the left half, blue on the right.
+    await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 1000, height: 400 });
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#f00';
+      context.fillRect(0, 0, 500, 400);
+      context.fillStyle = '#00f';
+      context.fillRect(500, 0, 500, 400);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([blob], 'wide.png', { type: 'image/png' }));
+      const input = document.querySelector<HTMLInputElement>('input[data-upload="img_url"]')!;
+      input.files = transfer.files;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    const box = page.getByRole('img', { name: 'The picture in the Home box' });
+    await expect(box).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: info.outputPath(`staff-home-crop-${name}.png`), fullPage: true });
+    }
+    /** The colours at the box's left and right edges, as drawn. */
+    const edges = () =>
+      box.evaluate((canvas: HTMLCanvasElement) => {
+        const context = canvas.getContext('2d')!;
+        const at = (x: number) => [...context.getImageData(x, canvas.height / 2, 1, 1).data.slice(0, 3)];
+        return [at(2), at(canvas.width - 3)];
+      });
+    // As it opens, the box shows the middle: both colours.
+    expect(await edges()).toEqual([
+      [255, 0, 0],
+      [0, 0, 255],
+    ]);
+    // Dragged to the right, the picture shows its left end: red only.
+    const where = (await box.boundingBox())!;
+    await page.mouse.move(where.x + 20, where.y + where.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(where.x + where.width - 5, where.y + where.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(await edges()).toEqual([
+      [255, 0, 0],
+      [255, 0, 0],
+    ]);
+    // The arrow keys move it back: blue comes in on the right.
+    await box.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+    expect((await edges())[1]).toEqual([0, 0, 255]);
+    for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowRight');
+    await page.getByLabel('Zoom').fill('2');
+    expect(await edges()).toEqual([
+      [255, 0, 0],
+      [255, 0, 0],
+    ]);
+    await page.locator('[data-action="crop-use"]').click();
+    const address = page.locator('input[name="img_url"]');
+    await expect(address).toHaveValue(/\/uploads\/[0-9a-f]{32}\.webp$/);
+    await expect(box).toHaveCount(0);
+    // What went is the box's shape, zoomed to half the picture's height, and red only.
+    const sent = await page.locator('[data-field="img_url"] img').evaluate(
+      (img: HTMLImageElement) =>
+        new Promise<{ size: number[]; colours: number[][] }>((resolve) => {
+          const read = () => {
+            const canvas = Object.assign(document.createElement('canvas'), {
+              width: img.naturalWidth,
+              height: img.naturalHeight,
+            });
+            const context = canvas.getContext('2d')!;
+            context.drawImage(img, 0, 0);
+            const at = (x: number) => [...context.getImageData(x, canvas.height / 2, 1, 1).data.slice(0, 3)];
+            resolve({ size: [canvas.width, canvas.height], colours: [at(1), at(canvas.width - 2)] });
+          };
+          if (img.complete && img.naturalWidth) read();
+          else img.addEventListener('load', read);
+        }),
+    );
+    expect(sent.size).toEqual([237, 200]);
+    for (const colour of sent.colours) expect(colour.map((c) => Math.round(c / 16))).toEqual([16, 0, 0]);
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect((await appRecords(page, office, 'home'))[0]).toMatchObject({
+      img_url: await address.inputValue(),
+    });
+
+    // Cancelled, the cropper leaves the picture as it was.
+    await page.locator('input[data-upload="img_url"]').setInputFiles({
+      name: 'smile.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await page.locator('[data-action="crop-cancel"]').click();
+    await expect(box).toHaveCount(0);
+    expect(await address.inputValue()).toBe((await appRecords(page, office, 'home'))[0]!.img_url);
+  });
+
+  test("pictures of the app that records name are shown by sight, and a link's icon is chosen among them", async ({
+    page,
+    office,
+  }) => {
+    await signIn(page, office);
+    await section(page, 'aboutUs');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const picture = page.locator('[data-field="disp_img_url"] img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(1);
+    await section(page, 'links');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const icons = page.locator('[data-field="logo_url"] img');
+    expect(await icons.count()).toBeGreaterThan(5);
+    await expect(page.locator('[data-field="logo_url"] input:checked')).toHaveCount(1);
+  });
+
+  test('a colleague invited on the page signs in with the password shown once and must change it', async ({
+    page,
+    browser,
+    office,
+  }, info) => {
+    await signIn(page, office);
+    await section(page, 'accounts');
+    const row = (email: string) => page.locator(`staff-accounts tr[data-email="${email}"]`);
+    // One's own row offers nothing to do.
+    await expect(row('front@dental.example')).toContainText('(you)');
+    await expect(row('front@dental.example').locator('button')).toHaveCount(0);
+    await page.getByLabel('Their e-mail address').fill('no address');
+    await page.locator('[data-action="invite"]').click();
+    await expect(page.locator('#invite-error')).toContainText('“@”');
+    await page.getByLabel('Their e-mail address').fill('hygiene@dental.example');
+    await page.locator('[data-action="invite"]').click();
+    const shown = page.locator('[data-first-password]');
+    await expect(shown).toBeVisible();
+    const first = (await shown.innerText()).trim();
+    await expect(row('hygiene@dental.example')).toContainText('First password, not yet changed');
+    await expect(row('hygiene@dental.example')).toContainText('Not yet');
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: info.outputPath(`staff-accounts-invited-${name}.png`), fullPage: true });
+    }
+
+    const colleague = await browser.newPage();
+    await colleague.goto(`${office.origin}/staff/`);
+    await colleague.getByLabel('E-mail address').fill('hygiene@dental.example');
+    await colleague.getByLabel('Password').fill(first);
+    await colleague.getByRole('button', { name: 'Sign in' }).click();
+    await expect(colleague.getByLabel('New password')).toBeVisible();
+    await colleague.getByLabel('First password').fill(first);
+    await colleague.getByLabel('New password').fill(PASSWORD);
+    await colleague.getByLabel('The same again').fill(PASSWORD);
+    await colleague.locator('[data-action="password"]').click();
+    await expect(colleague.getByRole('button', { name: 'Sign out' })).toBeVisible();
+
+    await page.locator('[data-action="hide-password"]').click();
+    await section(page, 'home');
+    await section(page, 'accounts');
+    await expect(row('hygiene@dental.example')).toContainText('Their own');
+    // A reset ends the colleague's session and gives a new first password.
+    await row('hygiene@dental.example').locator('[data-action="reset"]').click();
+    await expect(shown).toBeVisible();
+    expect((await shown.innerText()).trim()).not.toBe(first);
+    await colleague.locator('nav a[data-section="testimonials"]').click();
+    await expect(colleague.locator('.signin.again')).toBeVisible();
+    // Removed on a second press, the colleague cannot sign in.
+    await row('hygiene@dental.example').locator('[data-action="remove"]').click();
+    await expect(row('hygiene@dental.example')).toHaveCount(1);
+    await row('hygiene@dental.example').locator('[data-action="remove"]').click();
+    await expect(row('hygiene@dental.example')).toHaveCount(0);
+    await expect(shown).toHaveCount(0);
+    await colleague.close();
+  });
+
+  test('the app itself, at phone size beside the form, shows the draft as it is typed', async ({
+    page,
+    office,
+  }, info) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, office);
+    const app = page.frameLocator('staff-app-preview iframe');
+    // Home: the title and welcome text as typed, on the app's own Home, nothing saved.
+    await page.locator('input[name="title"]').fill('Harbor Smiles');
+    await page.locator('textarea[name="txtblk"]').fill('Open <b>late</b> on Thursdays');
+    await expect(app.locator('vantre-home .title-text')).toHaveText('Harbor Smiles');
+    await expect(app.locator('vantre-home #HomeTextAreaCss b')).toHaveText('late');
+    expect((await appRecords(page, office, 'home'))[0]!.title).not.toBe('Harbor Smiles');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: info.outputPath('staff-home-preview-desktop.png') });
+
+    // A new testimonial: the app opens its Testimonials screen, the draft last in the list. The
+    // forms are left unsaved on purpose.
+    page.on('dialog', (dialog) => void dialog.accept());
+    await section(page, 'testimonials');
+    await page.locator('[data-action="add"]').click();
+    await fill(page, { name: 'Dana R.', text: 'Gentle and kind.' });
+    await expect(app.locator('vantre-testimonials')).toContainText('Dana R.');
+    // Back on Home, the app goes back to its Home tab.
+    await section(page, 'home');
+    await page.locator('input[name="title"]').fill('Harbor Smiles again');
+    await expect(app.locator('vantre-home .title-text')).toHaveText('Harbor Smiles again');
+    await expect(app.locator('vantre-home')).toBeVisible();
+    // On a phone the preview waits behind its button.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.reload();
+    await section(page, 'testimonials');
+    await expect(page.locator('staff-app-preview iframe')).toHaveCount(0);
+    await page.locator('[data-action="preview"]').click();
+    await expect(app.locator('vantre-testimonials')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('staff-testimonials-preview-phone.png'), fullPage: true });
+  });
+
+  test('the preview takes drafts only from the staff page, not from the app itself', async ({
+    page,
+    office,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signIn(page, office);
+    const frame = page.frameLocator('staff-app-preview iframe');
+    const title = frame.locator('vantre-home .title-text');
+    await expect(title).toHaveText('Bright Harbor Dental');
+    // What runs in the app (as content would, were it not sanitised) posts a draft to itself.
+    const app = page.frames().find((f) => f.url().includes('staff-preview='))!;
+    await app.evaluate(() => {
+      for (const target of ['*', location.origin])
+        window.postMessage(
+          { type: 'vantre-preview', kind: 'home', records: [{ title: 'Not from staff' }] },
+          target,
+        );
+    });
+    await page.waitForTimeout(1000);
+    await expect(title).toHaveText('Bright Harbor Dental');
+    // The staff page's own draft is taken.
+    await page.locator('input[name="title"]').fill('From staff');
+    await expect(title).toHaveText('From staff');
+  });
+
+  test("a location's pin is dropped on a small map, filling in latitude and longitude; typed, they move it", async ({
+    page,
+    office,
+  }, info) => {
+    await signIn(page, office);
+    await section(page, 'offices');
+    await page.locator('staff-content-editor [data-action="edit"]').first().click();
+    const [lat, lng] = [page.locator('input[name="lat"]'), page.locator('input[name="lng"]')];
+    const before = { lat: Number(await lat.inputValue()), lng: Number(await lng.inputValue()) };
+    const map = page.locator('staff-office-map .pin-map');
+    await expect(map.locator('[data-title="The office"]')).toBeVisible();
+    const centre = () => page.evaluate(() => window.vantreMaps!.maps.at(-1)!.center);
+    expect(await centre()).toEqual(before);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, size] of SIZES) {
+      await page.setViewportSize(size);
+      await map.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`staff-offices-pin-${name}.png`) });
+    }
+
+    // 128 pixels right of the centre at street zoom (16): 128 / 2^16 of the 256-unit world, east (to a
+    // pixel).
+    const box = (await map.boundingBox())!;
+    await map.click({ position: { x: box.width / 2 + 128, y: box.height / 2 - 64 } });
+    await expect
+      .poll(async () => Number(await lng.inputValue()))
+      .toBeCloseTo(before.lng + (128 / 2 ** 16 / 256) * 360, 4);
+    expect(Number(await lat.inputValue())).toBeGreaterThan(before.lat);
+    expect(await centre()).toEqual({
+      lat: Number(await lat.inputValue()),
+      lng: Number(await lng.inputValue()),
+    });
+
+    await lat.fill('45.5');
+    await lng.fill('-122.65');
+    await expect.poll(centre).toEqual({ lat: 45.5, lng: -122.65 });
+    await page.locator('[data-action="save"]').click();
+    await expect(page.getByRole('status')).toContainText('Saved');
+    expect((await appRecords(page, office, 'offices'))[0]).toMatchObject({ lat: 45.5, lng: -122.65 });
   });
 });
 
@@ -1238,6 +1529,7 @@ test.describe('staff sign-in and the page under its policy', () => {
     try {
       const before = await start();
       await signIn(page, { ...office, origin: before.origin });
+      before.server.server.closeAllConnections();
       await before.server.close();
       const after = await start();
       await page.goto(`${after.origin}/staff/`);
@@ -1274,6 +1566,7 @@ test.describe('staff sign-in and the page under its policy', () => {
     await page
       .locator('input[data-upload="img_url"]')
       .setInputFiles({ name: 'smile.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('[data-action="crop-whole"]').click();
     await expect(page.locator('input[name="img_url"]')).toHaveValue(/\/uploads\//);
     await expect(page.locator('staff-content-editor img.thumb')).toHaveJSProperty('complete', true);
     for (const id of EVERY_SECTION) {
