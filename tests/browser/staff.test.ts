@@ -435,6 +435,7 @@ test.describe('staff page', () => {
     office,
   }) => {
     await signIn(page, office);
+    await page.locator('input[data-upload="img_url"]').waitFor({ state: 'attached' });
     // A 4000 × 3000 photo of noise, as large as a phone's.
     const bytes = await page.evaluate(async () => {
       const canvas = Object.assign(document.createElement('canvas'), { width: 4000, height: 3000 });
@@ -1144,6 +1145,8 @@ test.describe('staff page', () => {
     office,
   }, info) => {
     await signIn(page, office);
+    // The Home form draws after the sign-in's answers.
+    await page.locator('input[data-upload="img_url"]').waitFor({ state: 'attached' });
     // Wider than the box: red on the left half, blue on the right.
     await page.evaluate(async () => {
       const canvas = Object.assign(document.createElement('canvas'), { width: 1000, height: 400 });
