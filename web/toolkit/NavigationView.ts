@@ -131,7 +131,9 @@ export class NavigationView extends View {
       await step(this.navEl!);
       if (this.getTop() !== shown) return;
       shown.fire('activate', shown);
-      if (focus) this.focusTitle();
+      // After the next frame, which brings style and layout up to date: focusing at once would
+      // make the browser do that work inside the slide's last task.
+      if (focus) void nextPaint().then(() => this.getTop() === shown && this.focusTitle());
     });
     this.queue = run.catch(() => undefined);
     // A tap that pushed or popped is handled until the page is in place.
