@@ -31,7 +31,7 @@ const { values } = parseArgs({
     quick: { type: 'boolean', default: false },
     check: { type: 'boolean', default: false },
     runs: { type: 'string' },
-    repeat: { type: 'string', default: '1' },
+    repeat: { type: 'string' },
     profile: { type: 'boolean', default: false },
     'lighthouse-runs': { type: 'string' },
   },
@@ -371,10 +371,13 @@ async function main(): Promise<number> {
 }
 
 // `--repeat n` makes n full runs in a row; with `--check` it passes only when each of them does.
-const repeat = Number(values.repeat);
+// A check is three by default: a single run's medians move by more than the margins it judges.
+const repeat = Number(values.repeat ?? (values.check && !values.profile ? 3 : 1));
 if (!Number.isInteger(repeat) || repeat < 1)
   throw new Error(`--repeat wants a whole number, not ${values.repeat}`);
+let ran = 0;
 for (let time = 1; time <= repeat && !process.exitCode; time++) {
+  ran = time;
   if (repeat > 1)
     console.log(
       `\n── full run ${time} of ${repeat} · load ${loadavg()
@@ -383,3 +386,9 @@ for (let time = 1; time <= repeat && !process.exitCode; time++) {
     );
   process.exitCode = await main();
 }
+if (values.check && repeat > 1)
+  console.log(
+    process.exitCode
+      ? `\nCheck: failed in full run ${ran} of ${repeat} (each must pass).`
+      : `\nCheck: passed in each of ${repeat} full runs in a row.`,
+  );

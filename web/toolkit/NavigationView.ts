@@ -3,6 +3,7 @@ import { View } from './View.ts';
 import { TapGuard } from './TapGuard.ts';
 import { loadStackComponents, stackComponents } from './ionic.ts';
 import './NavigationView.css';
+import { nextPaint } from './frames.ts';
 
 type NavElement = HTMLElement & {
   setRoot(page: HTMLElement, props?: unknown, opts?: object): Promise<boolean>;
@@ -16,6 +17,30 @@ type NavElement = HTMLElement & {
 /** Whether screens slide or fade in and out: not when the user has asked for less motion. */
 function animated(): boolean {
   return !matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+type Readiness = { componentOnReady?: () => Promise<unknown> };
+
+/** What ion-nav waits for before it slides a page in: each Ionic part drawn, Lit views too. */
+async function deepReady(el: Element): Promise<void> {
+  if ('updateComplete' in el) await (el as View).updateComplete;
+  const ready = (el as Readiness).componentOnReady;
+  if (ready && (await ready.call(el)) != null) return;
+  await Promise.all([...el.children].map(deepReady));
+}
+
+/**
+ * A pushed page draws after the frame that answers the tap (the bar has changed by then), not
+ * inside the tap; ion-nav, which waits for the page's own `componentOnReady` before it slides a
+ * page in, keeps it out of sight until it has drawn.
+ */
+function drawBeforeSliding(page: View): void {
+  page.drawAfter(nextPaint());
+  (page as Readiness).componentOnReady = async () => {
+    await page.updateComplete;
+    await Promise.all([...page.children].map(deepReady));
+    return page;
+  };
 }
 
 /**
@@ -64,9 +89,11 @@ export class NavigationView extends View {
 
   push(page: View): Promise<void> {
     page.classList.add('ion-page');
+    const slides = animated();
+    if (slides && !page.hasUpdated) drawBeforeSliding(page);
     this.pages = [...this.pages, page];
     this.requestUpdate();
-    return this.enqueue((nav) => nav.push(page, undefined, { animated: animated() }), page, true);
+    return this.enqueue((nav) => nav.push(page, undefined, { animated: slides }), page, true);
   }
 
   pop(): Promise<void> {
@@ -105,7 +132,9 @@ export class NavigationView extends View {
       await step(this.navEl!);
       if (this.getTop() !== shown) return;
       shown.fire('activate', shown);
-      if (focus) this.focusTitle();
+      // After the next frame, which brings style and layout up to date: focusing at once would
+      // make the browser do that work inside the slide's last task.
+      if (focus) void nextPaint().then(() => this.getTop() === shown && this.focusTitle());
     });
     // A failed step reaches its caller through `run`; the steps queued after it still run.
     this.queue = run.catch(() => undefined);
