@@ -3,7 +3,6 @@ import { queryAll } from '../../toolkit/ComponentQuery.ts';
 import { getStore, type LoadResponse } from '../../toolkit/Store.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
 import { stackOf } from '../../toolkit/stackOf.ts';
-import { nextPaint } from '../../toolkit/frames.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { N } from '../N.ts';
@@ -81,10 +80,8 @@ export class Notification extends Controller {
     this.store().markRead(detail.record);
     const stack = this.notificationView ?? stackOf(list);
     void stack?.push(NotificationPage.create({ navTitle: 'Notifications', data: detail.record.getData() }));
-    // The list clears its own highlight 200 ms after the tap; the badges drop at once, or, under the
-    // panel, after the frame that answers the tap: every tab's bar would be laid out inside it.
-    if (this.notificationView?.isShown()) void nextPaint().then(() => this.refreshNotificationsCount());
-    else this.refreshNotificationsCount();
+    // The list clears its own highlight 200 ms after the tap; the badges drop at once.
+    this.refreshNotificationsCount();
   }
 
   updateNotifications(): void {
