@@ -1,9 +1,10 @@
-import { createECDH, generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createH2Server, type Http2Server } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { importJWK, importSPKI, jwtVerify } from 'jose';
 import { generateVAPIDKeys } from 'web-push';
+import { fakePushSettings, pemPair } from '../../tests/fixtures/fakePushSettings.ts';
 
 // The three push services on loopback, at a benchmark's scale: each answers after a latency with
 // jitter, refuses with 429 beyond its rate, and counts every push it accepts, a repeat included.
@@ -35,16 +36,6 @@ export interface FakeStats {
 }
 
 const PROJECT = 'vantre-bench';
-
-const pemPair = (type: 'rsa' | 'ec') =>
-  generateKeyPairSync(
-    type as 'ec',
-    {
-      ...(type === 'rsa' ? { modulusLength: 2048 } : { namedCurve: 'P-256' }),
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    } as never,
-  ) as unknown as { publicKey: string; privateKey: string };
 
 export class FakeProviders {
   private readonly rsa = pemPair('rsa');
@@ -86,25 +77,14 @@ export class FakeProviders {
 
   /** The settings that point a worker's providers here. */
   env(): Record<string, string> {
-    return {
-      FCM_SERVICE_ACCOUNT: JSON.stringify({
-        type: 'service_account',
-        project_id: PROJECT,
-        client_email: `push@${PROJECT}.iam.gserviceaccount.com`,
-        private_key: this.rsa.privateKey,
-        token_uri: `${this.httpUrl}/token`,
-      }),
-      FCM_URL: this.httpUrl,
-      APNS_KEY: this.ec.privateKey,
-      APNS_KEY_ID: 'KEY1234567',
-      APNS_TEAM_ID: 'TEAM123456',
-      APNS_TOPIC: 'com.example.app{zorbID}',
-      APNS_URL: this.apnsUrl,
-      VAPID_PUBLIC_KEY: this.vapid.publicKey,
-      VAPID_PRIVATE_KEY: this.vapid.privateKey,
-      VAPID_SUBJECT: 'mailto:push@example.com',
-      WEB_PUSH_ORIGINS: this.httpUrl,
-    };
+    return fakePushSettings({
+      project: PROJECT,
+      httpUrl: this.httpUrl,
+      apnsUrl: this.apnsUrl,
+      rsaPrivateKey: this.rsa.privateKey,
+      ecPrivateKey: this.ec.privateKey,
+      vapid: this.vapid,
+    });
   }
 
   /** Browser keys for subscriptions to this fake; a few serve many devices, as encryption only needs them valid. */
