@@ -87,7 +87,12 @@ export function startPreview(zorbID: string): void {
   VantreApp.config.livePhotos = 'yes';
   settings.appServer = location.origin;
   const fetched = window.fetch.bind(window);
-  window.fetch = (input, init) => Promise.resolve(draftAnswer(input) ?? fetched(input, init));
+  // Asked again once the answer is in: a load the start sent before the draft came must not
+  // overwrite the draft's screen when its answer arrives after it.
+  window.fetch = async (input, init) => {
+    const answer = draftAnswer(input) ?? (await fetched(input, init));
+    return draftAnswer(input) ?? answer;
+  };
   window.addEventListener('message', (event) => {
     if (event.origin !== location.origin || event.source !== window.parent || !isDraft(event.data)) return;
     drafts.set(event.data.kind, event.data.records);
