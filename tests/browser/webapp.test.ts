@@ -474,6 +474,8 @@ test.describe('web push', () => {
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     const other = await context.newPage();
     await other.bringToFront();
+    // The worker asks whether the app is in front: only once the page has lost the focus.
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
     await deliverPush(page, origin, JSON.stringify({ message: 'Closed on Friday', title: 'Holiday' }));
     const worker = await serviceWorkerOf(context);
     const shown = () =>
