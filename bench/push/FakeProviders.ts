@@ -1,10 +1,9 @@
 import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createH2Server, type Http2Server } from 'node:http2';
-import type { AddressInfo } from 'node:net';
 import { importJWK, importSPKI, jwtVerify } from 'jose';
 import { generateVAPIDKeys } from 'web-push';
-import { fakePushSettings, pemPair } from '../../tests/fixtures/fakePushSettings.ts';
+import { fakePushSettings, listenOnLoopback, pemPair } from '../../tests/fixtures/fakePushSettings.ts';
 
 // The three push services on loopback, at a benchmark's scale: each answers after a latency with
 // jitter, refuses with 429 beyond its rate, and counts every push it accepts, a repeat included.
@@ -66,12 +65,7 @@ export class FakeProviders {
     fake.h2 = createH2Server({ settings: { maxConcurrentStreams: 500 } }, (req, res) => {
       void fake.onApns(req as never, res as never);
     });
-    await Promise.all([
-      new Promise<void>((r) => fake.http.listen(0, '127.0.0.1', r)),
-      new Promise<void>((r) => fake.h2.listen(0, '127.0.0.1', r)),
-    ]);
-    fake.httpUrl = `http://127.0.0.1:${(fake.http.address() as AddressInfo).port}`;
-    fake.apnsUrl = `http://127.0.0.1:${(fake.h2.address() as AddressInfo).port}`;
+    ({ httpUrl: fake.httpUrl, apnsUrl: fake.apnsUrl } = await listenOnLoopback(fake.http, fake.h2));
     return fake;
   }
 
