@@ -146,7 +146,9 @@ describe.each(ENGINES)('push throughput on the $name engine', (engine) => {
   it('a stopping worker finishes the sends under way and puts the rest of its batch back, untried', async () => {
     const data = new OfficeData(db);
     for (const token of ['a', 'b', 'c']) await registerDevice(data, token);
-    fake.script({ answer: 200, delayMs: 300 });
+    // Long enough that the stop comes while the first send is under way, even when the embedded
+    // engine holds this thread for a while.
+    fake.script({ answer: 200, delayMs: 1500 });
     const worker = new DeliveryWorker(db, providersOf(readPushSettings(fake.env())), { concurrency: 1 });
     await outbox.post('1001', { content: 'Hello' });
     worker.start();
