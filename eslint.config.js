@@ -4,57 +4,30 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import boundaries from 'eslint-plugin-boundaries';
 
-// The layers of the app (web/): every module belongs to exactly one layer (a file in none fails the
-// lint) and imports only from its own layer and the layers it `uses`. Packages from npm are not layers.
+// The layers of the app (web/), one folder each: every module belongs to exactly one layer (a file in
+// none fails the lint) and imports only from its own layer and the layers it `uses`. Packages from npm are not layers.
 export const LAYERS = {
   // The one way to the console, for every layer that reports what it caught and went on without.
-  log: { files: ['web/app/log.ts'], uses: [] },
+  log: { files: ['web/log/**'], uses: [] },
   toolkit: { files: ['web/toolkit/**'], uses: ['log'] },
   vendor: { files: ['web/vendor/**'], uses: [] },
   worker: { files: ['web/sw/**'], uses: ['contract'] },
-  config: {
-    files: [
-      'web/VantreApp.ts',
-      'web/VantreConfig.ts',
-      'web/fillConfig.ts',
-      'web/versionCompare.ts',
-      'web/vite-env.d.ts',
-    ],
-    uses: ['toolkit', 'offices'],
-  },
+  config: { files: ['web/app/config/**'], uses: ['toolkit', 'offices'] },
   bridge: { files: ['web/bridge/**'], uses: ['worker', 'log'] },
-  data: {
-    files: ['web/app/store/**', 'web/app/model/**', 'web/app/Content.ts'],
-    uses: ['toolkit', 'config', 'contract'],
-  },
-  screens: {
-    files: ['web/app/view/**', 'web/app/N.ts', 'web/app/NavigationWithNotification.ts', 'web/styles/**'],
-    uses: ['toolkit', 'config', 'data', 'vendor', 'contract'],
-  },
+  data: { files: ['web/app/data/**'], uses: ['toolkit', 'config', 'contract'] },
+  screens: { files: ['web/app/view/**'], uses: ['toolkit', 'config', 'data', 'vendor', 'contract'] },
   services: {
-    files: ['web/app/Device.ts', 'web/app/Android.ts', 'web/app/Share.ts', 'web/app/ScreenTitle.ts'],
+    files: ['web/app/service/**'],
     uses: ['log', 'toolkit', 'config', 'data', 'bridge', 'contract'],
   },
   controllers: {
     files: ['web/app/controller/**'],
     uses: ['log', 'toolkit', 'config', 'data', 'screens', 'services', 'contract'],
   },
-  // The start and the wiring of the parts: the application, push handling, updates.
+  // The start and the wiring of the parts: the application, push handling, updates, the plain
+  // script that shows a start that failed, and the staff page's preview (loaded only for it).
   shell: {
-    files: [
-      'web/main.ts',
-      'web/createApp.ts',
-      // A plain script beside the app, imported by nothing: it shows a start that failed.
-      'web/startGuard.js',
-      'web/onDeviceReady.ts',
-      'web/updates.ts',
-      'web/serviceWorkerUpdates.ts',
-      'web/app/Application.ts',
-      'web/app/Push.ts',
-      'web/app/viewClasses.ts',
-      // The staff page's preview, loaded only when the app starts for it.
-      'web/preview/**',
-    ],
+    files: ['web/app/shell/**'],
     uses: [
       'log',
       'toolkit',

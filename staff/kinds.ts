@@ -50,7 +50,7 @@ export const KINDS: Kind[] = [
     single: true,
     fields: [
       text('title', 'Title bar'),
-      // The app's Home picture box (web/styles/app.css, .home-picture).
+      // The app's Home picture box (web/app/view/styles/app.css, .home-picture).
       { ...picture('img_url', 'Picture'), box: { width: 320, height: 270 } },
       markup('txtblk', 'Welcome text'),
     ],

@@ -126,7 +126,7 @@ export function officePlugin({ officePath, mode, buildId }: OfficePluginOptions)
       this.emitFile({
         type: 'asset',
         fileName: START_GUARD,
-        source: readFileSync(resolve(root, 'web', START_GUARD)),
+        source: readFileSync(resolve(root, 'web/app/shell', START_GUARD)),
       });
     },
   };

@@ -21,7 +21,7 @@ import type {
   PushPayload,
   ShareOptions,
 } from './PhoneBridge.ts';
-import { log } from '../app/log.ts';
+import { log } from '../log/log.ts';
 
 const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'browser' };
 

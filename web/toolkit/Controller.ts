@@ -1,7 +1,7 @@
 import { closestMatch, matchesQuery, parentOf, parseQuery, type Step } from './ComponentQuery.ts';
 import { TapGuard } from './TapGuard.ts';
 import type { View } from './View.ts';
-import { log } from '../app/log.ts';
+import { log } from '../log/log.ts';
 
 /** A view class as a binding names it: its xtype and the type of its elements. */
 export interface ViewClass<V extends View = View> {

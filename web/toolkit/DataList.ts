@@ -6,7 +6,7 @@ import { getStore, type Store, type StoreName } from './Store.ts';
 import type { Model } from './Model.ts';
 import { pressKeys, type ItemTap } from './events.ts';
 import { TapGuard } from './TapGuard.ts';
-import { log } from '../app/log.ts';
+import { log } from '../log/log.ts';
 import './DataList.css';
 
 /** Rows drawn at once when a list's records change: a tall phone's screen of the shortest rows. */

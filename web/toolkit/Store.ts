@@ -1,6 +1,6 @@
 import type { Model, ModelClass, RecordOwner } from './Model.ts';
 import { afterTask } from './frames.ts';
-import { log } from '../app/log.ts';
+import { log } from '../log/log.ts';
 
 /** What a load received: the HTTP status (0 when no answer came) and the body text. */
 export interface LoadResponse {

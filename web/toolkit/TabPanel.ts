@@ -3,7 +3,7 @@ import { View } from './View.ts';
 import { firstScreenDrawn, nextPaint } from './frames.ts';
 import { fire } from './events.ts';
 import { fitWords } from './fitWords.ts';
-import { log } from '../app/log.ts';
+import { log } from '../log/log.ts';
 import './TabPanel.css';
 
 export interface TabItem {

@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { Home } from '../../../web/app/view/Home.ts';
 import { Emergency } from '../../../web/app/view/Emergency.ts';
 import { Main } from '../../../web/app/view/Main.ts';
-import { createApp } from '../../../web/createApp.ts';
+import { createApp } from '../../../web/app/shell/createApp.ts';
 import { bridge } from '../../../web/bridge/bridge.ts';
-import { settings } from '../../../web/VantreApp.ts';
+import { settings } from '../../../web/app/config/VantreApp.ts';
 import { sampleConfig } from '../../fixtures/sampleOffices.ts';
 
 describe('an app created after its screens were imported', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillConfig } from '../../../web/fillConfig.ts';
+import { fillConfig } from '../../../web/app/config/fillConfig.ts';
 import dental from '../../../offices/dental.json' with { type: 'json' };
 
 describe('the configuration record', () => {

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VantreApp, settings } from '../../../web/VantreApp.ts';
-import { fillConfig } from '../../../web/fillConfig.ts';
+import { VantreApp, settings } from '../../../web/app/config/VantreApp.ts';
+import { fillConfig } from '../../../web/app/config/fillConfig.ts';
 import { ANSWER_WAIT_MS, clearStores, MAX_ANSWER_LENGTH, type Store } from '../../../web/toolkit/Store.ts';
 import { MAX_TEXT_LENGTH, type Model } from '../../../web/toolkit/Model.ts';
 import { afterTask } from '../../../web/toolkit/frames.ts';
-import { Offices } from '../../../web/app/store/Offices.ts';
-import { HomeData } from '../../../web/app/store/HomeData.ts';
-import { Links } from '../../../web/app/store/Links.ts';
-import { AboutUsItems } from '../../../web/app/store/AboutUsItems.ts';
-import { Testimonials } from '../../../web/app/store/Testimonials.ts';
-import { BrandedItems } from '../../../web/app/store/BrandedItems.ts';
-import { GalleryItems } from '../../../web/app/store/GalleryItems.ts';
-import { OfficeHours } from '../../../web/app/store/OfficeHours.ts';
+import { Offices } from '../../../web/app/data/store/Offices.ts';
+import { HomeData } from '../../../web/app/data/store/HomeData.ts';
+import { Links } from '../../../web/app/data/store/Links.ts';
+import { AboutUsItems } from '../../../web/app/data/store/AboutUsItems.ts';
+import { Testimonials } from '../../../web/app/data/store/Testimonials.ts';
+import { BrandedItems } from '../../../web/app/data/store/BrandedItems.ts';
+import { GalleryItems } from '../../../web/app/data/store/GalleryItems.ts';
+import { OfficeHours } from '../../../web/app/data/store/OfficeHours.ts';
 import { readOfficeFile } from '../../../server/db/officeFiles.ts';
 import type { ContentKind } from '../../../contract/appServer.ts';
 import dental from '../../../offices/dental.json' with { type: 'json' };

@@ -5,7 +5,7 @@ import {
   keepSecret,
   keepStatus,
   readStoredRequests,
-} from '../../../web/app/store/requestSecrets.ts';
+} from '../../../web/app/data/store/requestSecrets.ts';
 
 const secret = (c: string) => c.repeat(43);
 const stored = () => JSON.parse(localStorage.getItem('appointmentRequests')!);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../../web/bridge/bridge.ts';
-import { VantreApp, settings, type AppConfig } from '../../../web/VantreApp.ts';
-import { Android, isOlderThan421, mailtoAddress } from '../../../web/app/Android.ts';
-import { Device, markupAsText, referralEmail } from '../../../web/app/Device.ts';
+import { VantreApp, settings, type AppConfig } from '../../../web/app/config/VantreApp.ts';
+import { Android, isOlderThan421, mailtoAddress } from '../../../web/app/service/Android.ts';
+import { Device, markupAsText, referralEmail } from '../../../web/app/service/Device.ts';
 
 Object.assign(settings, {
   publicAppBase: 'https://myapp.vantre.example',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { versionCompare } from '../../../web/versionCompare.ts';
+import { versionCompare } from '../../../web/app/config/versionCompare.ts';
 
 describe('versionCompare', () => {
   it.each([

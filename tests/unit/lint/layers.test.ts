@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { LAYERS, PARTS } from '../../../eslint.config.js';
 
 // The lint gives each module the rights of every layer whose files it matches, so a module in two
-// layers would import what either may. Layers name whole folders ("dir/**") or single files.
+// layers would import what either may. Each layer of the app is one folder ("dir/**").
 
 const root = join(import.meta.dirname, '../../..');
 
@@ -29,9 +29,9 @@ const groupsOf = (groups: Record<string, { files: string[] }>, file: string) =>
     .map(([name]) => name);
 
 describe('the layers of the app', () => {
-  it('name folders or files only', () => {
+  it('are one folder each', () => {
     for (const layer of Object.values(LAYERS))
-      for (const pattern of layer.files) expect(pattern).toMatch(/^web\/([^*]+\/\*\*|[^*]+\.(ts|js))$/);
+      expect(layer.files).toEqual([expect.stringMatching(/^web\/[^*]+\/\*\*$/)]);
   });
 
   it('hold every module under web/ exactly once', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { VantreApp, settings } from '../../../web/VantreApp.ts';
-import { generateMoreList } from '../../../web/app/model/moreList.ts';
+import { VantreApp, settings } from '../../../web/app/config/VantreApp.ts';
+import { generateMoreList } from '../../../web/app/data/model/moreList.ts';
 import dental from '../../../offices/dental.json' with { type: 'json' };
 
 const named = [{ name: 'J.M.', text: 'Great' }];

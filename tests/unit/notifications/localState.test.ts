@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VantreApp, settings } from '../../../web/VantreApp.ts';
+import { VantreApp, settings } from '../../../web/app/config/VantreApp.ts';
 import { clearStores } from '../../../web/toolkit/Store.ts';
 import {
   appendKey,
   forgetRunState,
   readLocalNotifications,
-} from '../../../web/app/store/localNotifications.ts';
-import { Notifications } from '../../../web/app/store/Notifications.ts';
+} from '../../../web/app/data/store/localNotifications.ts';
+import { Notifications } from '../../../web/app/data/store/Notifications.ts';
 
 const KEY = 'localNotifications';
 const stored = () => localStorage.getItem(KEY);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { settings } from '../../../web/VantreApp.ts';
-import { pushTargetFile, registrationUrl } from '../../../web/app/Push.ts';
+import { settings } from '../../../web/app/config/VantreApp.ts';
+import { pushTargetFile, registrationUrl } from '../../../web/app/shell/Push.ts';
 
 // The centre's views are of no use here; the address is what is tested.
 vi.mock('../../../web/app/controller/Notification.ts', () => ({ showNotificationView: () => undefined }));

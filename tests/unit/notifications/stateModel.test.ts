@@ -69,12 +69,12 @@ type Store = {
 /** A fresh run of the app: modules loaded anew, the store created and its first load done. */
 async function startRun(): Promise<Store> {
   vi.resetModules();
-  const { VantreApp, settings } = await import('../../../web/VantreApp.ts');
+  const { VantreApp, settings } = await import('../../../web/app/config/VantreApp.ts');
   VantreApp.config = { ...VantreApp.config, zorbID: '1001' };
   settings.appServer = 'http://app.test';
   const { clearStores } = await import('../../../web/toolkit/Store.ts');
   clearStores();
-  const { Notifications } = await import('../../../web/app/store/Notifications.ts');
+  const { Notifications } = await import('../../../web/app/data/store/Notifications.ts');
   const store = new Notifications() as unknown as Store;
   await store.load();
   return store;

@@ -1,8 +1,8 @@
 import { Controller, onPart } from '../../toolkit/Controller.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
 import type { Model } from '../../toolkit/Model.ts';
-import { VantreApp } from '../../VantreApp.ts';
-import { Device } from '../Device.ts';
+import { VantreApp } from '../config/VantreApp.ts';
+import { Device } from '../service/Device.ts';
 import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { Emergency as EmergencyView } from '../view/Emergency.ts';
 

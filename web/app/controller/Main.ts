@@ -5,7 +5,7 @@ import { NavigationView } from '../../toolkit/NavigationView.ts';
 import { TabPanel } from '../../toolkit/TabPanel.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { Home } from '../view/Home.ts';
-import { HomeData } from '../store/HomeData.ts';
+import { HomeData } from '../data/store/HomeData.ts';
 import type { HomeRecord } from '../../../contract/appServer.ts';
 
 export class Main extends Controller {

@@ -1,8 +1,8 @@
 import { Controller, onPart } from '../../toolkit/Controller.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
 import type { Model } from '../../toolkit/Model.ts';
-import { Device } from '../Device.ts';
-import { shareOffice } from '../Share.ts';
+import { Device } from '../service/Device.ts';
+import { shareOffice } from '../service/Share.ts';
 import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { ReferAFriend as ReferAFriendView } from '../view/ReferAFriend.ts';
 

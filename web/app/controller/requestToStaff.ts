@@ -1,10 +1,14 @@
 import { REQUEST_LIMITS, type NewAppointmentRequest } from '../../../contract/appointmentRequests.ts';
 import { stackOf } from '../../toolkit/stackOf.ts';
 import { text } from '../../toolkit/markup.ts';
-import { VantreApp } from '../../VantreApp.ts';
-import { Device } from '../Device.ts';
-import { pushRegistration } from '../store/pushRegistration.ts';
-import { newRequestKey, sendAppointmentRequest, type SendOutcome } from '../store/sendAppointmentRequest.ts';
+import { VantreApp } from '../config/VantreApp.ts';
+import { Device } from '../service/Device.ts';
+import { pushRegistration } from '../data/store/pushRegistration.ts';
+import {
+  newRequestKey,
+  sendAppointmentRequest,
+  type SendOutcome,
+} from '../data/store/sendAppointmentRequest.ts';
 import type { Appointment, AppointmentValues } from '../view/contactus/Appointment.ts';
 
 /** Whether the office takes its requests on the staff page rather than by e-mail. */

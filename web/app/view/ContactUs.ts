@@ -1,4 +1,4 @@
-import { NavigationWithNotification } from '../NavigationWithNotification.ts';
+import { NavigationWithNotification } from './component/NavigationWithNotification.ts';
 import { ChooseOffice } from './contactus/ChooseOffice.ts';
 
 /** The second tab: office choice, office cards, map and appointment form; screens change with a fade. */

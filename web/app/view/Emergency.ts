@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Page } from '../../toolkit/Page.ts';
 import { markup } from '../../toolkit/markup.ts';
-import { VantreApp } from '../../VantreApp.ts';
+import { VantreApp } from '../config/VantreApp.ts';
 import { StaticList } from './component/StaticList.ts';
 
 export const PHOTO_TRAY = 'resources/images/Emergency/Photo_Tray.png';

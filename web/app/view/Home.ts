@@ -2,8 +2,8 @@ import { html, type TemplateResult } from 'lit';
 import { View } from '../../toolkit/View.ts';
 import { markup } from '../../toolkit/markup.ts';
 import { srcsetOf } from '../../toolkit/pictureSizes.ts';
-import { VantreApp } from '../../VantreApp.ts';
-import { N } from '../N.ts';
+import { VantreApp } from '../config/VantreApp.ts';
+import { N } from './component/N.ts';
 import type { HomeRecord } from '../../../contract/appServer.ts';
 import type { Model } from '../../toolkit/Model.ts';
 

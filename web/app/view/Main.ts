@@ -1,7 +1,7 @@
 import { TabPanel, type TabItem } from '../../toolkit/TabPanel.ts';
 import { NavigationView } from '../../toolkit/NavigationView.ts';
-import { VantreApp } from '../../VantreApp.ts';
-import { N } from '../N.ts';
+import { VantreApp } from '../config/VantreApp.ts';
+import { N } from './component/N.ts';
 import { Home } from './Home.ts';
 import { ContactUs } from './ContactUs.ts';
 import { ReferAFriend } from './ReferAFriend.ts';
@@ -53,7 +53,7 @@ export class Main extends TabPanel {
   }
 
   protected override loadTabParts(): Promise<unknown> {
-    return import('../../styles/tabScreens.ts');
+    return import('./styles/tabScreens.ts');
   }
 
   override connectedCallback(): void {

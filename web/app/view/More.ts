@@ -1,8 +1,8 @@
 import { Store } from '../../toolkit/Store.ts';
 import type { Model } from '../../toolkit/Model.ts';
-import { NavigationWithNotification } from '../NavigationWithNotification.ts';
-import { MoreEntryModel, type MoreEntry } from '../model/MoreEntry.ts';
-import { generateMoreList } from '../model/moreList.ts';
+import { NavigationWithNotification } from './component/NavigationWithNotification.ts';
+import { MoreEntryModel, type MoreEntry } from '../data/model/MoreEntry.ts';
+import { generateMoreList } from '../data/model/moreList.ts';
 import { MoreMenu } from './more/MoreMenu.ts';
 
 /** The fourth tab: the office's information screens; screens change with a fade. */

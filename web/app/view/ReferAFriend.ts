@@ -1,4 +1,4 @@
-import { NavigationWithNotification } from '../NavigationWithNotification.ts';
+import { NavigationWithNotification } from './component/NavigationWithNotification.ts';
 import { ReferHome } from './referafriend/ReferHome.ts';
 
 /** The third tab: nothing is ever pushed above its one page. */

@@ -4,7 +4,7 @@ import type { ItemTap } from '../../../toolkit/events.ts';
 import { pushDetail } from '../../../toolkit/stackOf.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
-import { AboutUsItems } from '../../store/AboutUsItems.ts';
+import { AboutUsItems } from '../../data/store/AboutUsItems.ts';
 import type { AboutUsRecord } from '../../../../contract/appServer.ts';
 import { AboutUsItem } from '../../view/more/AboutUsItem.ts';
 import { AboutUsList } from '../../view/more/AboutUsList.ts';

@@ -4,7 +4,7 @@ import type { ItemTap } from '../../../toolkit/events.ts';
 import { pushDetail } from '../../../toolkit/stackOf.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
-import { Testimonials as TestimonialsStore, type NamedText } from '../../store/Testimonials.ts';
+import { Testimonials as TestimonialsStore, type NamedText } from '../../data/store/Testimonials.ts';
 import { Testimonial } from '../../view/more/Testimonial.ts';
 import { TestimonialsList } from '../../view/more/TestimonialsList.ts';
 import { watchMoreEntry } from './moreVisibility.ts';

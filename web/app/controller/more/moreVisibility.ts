@@ -1,6 +1,6 @@
 import type { Model } from '../../../toolkit/Model.ts';
 import type { Store } from '../../../toolkit/Store.ts';
-import type { MoreEntry } from '../../model/MoreEntry.ts';
+import type { MoreEntry } from '../../data/model/MoreEntry.ts';
 
 /** The store of the first list inside the More view, once that view exists. */
 function moreEntries(): Store<Model<MoreEntry>> | undefined {

@@ -3,10 +3,10 @@ import { Page } from '../../../toolkit/Page.ts';
 import { fire, pressKeys } from '../../../toolkit/events.ts';
 import { TapGuard } from '../../../toolkit/TapGuard.ts';
 import { markup, text } from '../../../toolkit/markup.ts';
-import { VantreApp, type ContactRow } from '../../../VantreApp.ts';
+import { VantreApp, type ContactRow } from '../../config/VantreApp.ts';
 import { StaticList, type ActionRow } from '../component/StaticList.ts';
-import type { OfficeData } from '../../model/Office.ts';
-import { hasStoredRequests } from '../../store/requestSecrets.ts';
+import type { OfficeData } from '../../data/model/Office.ts';
+import { hasStoredRequests } from '../../data/store/requestSecrets.ts';
 
 const APPOINTMENT_ROW = {
   icon: 'Request_an_Appointment.png',

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { SimpleList } from '../component/SimpleList.ts';
-import type { Office } from '../../model/Office.ts';
+import type { Office } from '../../data/model/Office.ts';
 
 /** The rows of the office choice: picture, the office's name, the arrow. */
 export class OfficeList extends SimpleList<Office> {

@@ -2,8 +2,8 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { getStore, hasStore } from '../../../toolkit/Store.ts';
 import { bookedForText } from '../../../../contract/appointmentRequests.ts';
-import type { AppointmentRequest } from '../../model/AppointmentRequest.ts';
-import { AppointmentRequests } from '../../store/AppointmentRequests.ts';
+import type { AppointmentRequest } from '../../data/model/AppointmentRequest.ts';
+import { AppointmentRequests } from '../../data/store/AppointmentRequests.ts';
 
 /** The store, made when the screen first opens: a start never needs it. */
 export function appointmentRequests(): AppointmentRequests {

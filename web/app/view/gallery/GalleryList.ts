@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { DataList } from '../../../toolkit/DataList.ts';
 import { text } from '../../../toolkit/markup.ts';
-import type { GalleryItem } from '../../model/GalleryItem.ts';
+import type { GalleryItem } from '../../data/model/GalleryItem.ts';
 
 /** The album rows: the album's icon, its name and the arrow. */
 export class GalleryList extends DataList<GalleryItem> {

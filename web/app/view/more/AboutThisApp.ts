@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { markup } from '../../../toolkit/markup.ts';
-import { VantreApp, settings } from '../../../VantreApp.ts';
+import { VantreApp, settings } from '../../config/VantreApp.ts';
 import { StaticList, type ActionRow } from '../component/StaticList.ts';
 
 /** The action rows and the logo for a brand: the maker's row goes for "QUORL". */

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { markup } from '../../../toolkit/markup.ts';
 import { StaticList } from '../component/StaticList.ts';
-import type { NotificationData } from '../../model/Notification.ts';
+import type { NotificationData } from '../../data/model/Notification.ts';
 
 /** One notification: when it was sent, its content (scrolling by itself) and the "Delete" row. */
 export class Notification extends Page {

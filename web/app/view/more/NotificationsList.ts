@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { markupLine } from '../../../../contract/markupText.ts';
 import { DataList } from '../../../toolkit/DataList.ts';
-import type { Notification } from '../../model/Notification.ts';
+import type { Notification } from '../../data/model/Notification.ts';
 
 const UNREAD_MARK = 'resources/images/More/Notification-icon1.png';
 const READ_MARK = 'resources/images/More/Notification-icon.png';

@@ -4,8 +4,8 @@ import type { ItemTap } from '../../../toolkit/events.ts';
 import { Store } from '../../../toolkit/Store.ts';
 import { defineModel, type Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
-import { VantreApp } from '../../../VantreApp.ts';
-import { configList } from '../../store/contentSource.ts';
+import { VantreApp } from '../../config/VantreApp.ts';
+import { configList } from '../../data/store/contentSource.ts';
 
 export interface Service {
   name: string;
