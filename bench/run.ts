@@ -156,7 +156,7 @@ async function main(): Promise<number> {
   const notifications = { result: sampleNotifications(NOTIFICATION_COUNT) };
   const bigList = (server: Served) => () =>
     server.answer({ method: 'GET', path: NOTIFICATIONS_PATH, body: notifications });
-  const hasPanel = existsSync(resolve(repoRoot, 'web/app/view/Notifications.ts'));
+  const hasPanel = existsSync(resolve(repoRoot, 'web/app/view/NotificationsView.ts'));
   const plans: Record<Target, Plan> = {
     app: {
       target: 'app',

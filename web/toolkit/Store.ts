@@ -8,12 +8,15 @@ export interface LoadResponse {
   text: string | null;
 }
 
-export type LoadListener<M extends Model<object>> = (
-  store: Store<M>,
-  records: M[],
-  success: boolean,
-  response: LoadResponse | null,
-) => void;
+/** What one load gave: the records it read, whether it succeeded, and the answer (none in memory). */
+export interface LoadResult<M extends Model<object>> {
+  records: M[];
+  success: boolean;
+  response: LoadResponse | null;
+}
+
+/** Hears every load of a store, whoever started it; the one who started it has the load's promise. */
+export type LoadListener<M extends Model<object>> = (result: LoadResult<M>, store: Store<M>) => void;
 
 export type ChangeListener<M extends Model<object>> = (store: Store<M>, change: StoreChange<M>) => void;
 export type StoreChange<M> =
@@ -121,10 +124,11 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
   }
 
   /** Starts one read from the store's source. */
-  load(callback?: (records: M[], success: boolean, response: LoadResponse | null) => void): Promise<void> {
-    const done = (records: M[], success: boolean, response: LoadResponse | null): void => {
-      callback?.(records, success, response);
-      for (const listener of [...this.loadListeners]) listener(this, records, success, response);
+  load(): Promise<LoadResult<M>> {
+    const done = (records: M[], success: boolean, response: LoadResponse | null): LoadResult<M> => {
+      const result = { records, success, response };
+      for (const listener of [...this.loadListeners]) listener(result, this);
+      return result;
     };
     if (this.proxy.type === 'memory') {
       return Promise.resolve().then(() => done([...this.all], true, null));
@@ -132,7 +136,7 @@ export class Store<M extends Model<object> = Model> implements RecordOwner {
     return this.fetchRecords(this.proxy).then(({ records, response }) => {
       const kept = records !== null && response !== null && this.keepsContent(response);
       if (records && !kept) this.setRecords(records);
-      done(kept ? [] : (records ?? []), records !== null && !kept, response);
+      return done(kept ? [] : (records ?? []), records !== null && !kept, response);
     });
   }
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 // The screens load before any configuration exists, as a module loaded early would.
-import { Home } from '../../../web/app/view/Home.ts';
-import { Emergency } from '../../../web/app/view/Emergency.ts';
-import { Main } from '../../../web/app/view/Main.ts';
+import { HomeView } from '../../../web/app/view/HomeView.ts';
+import { EmergencyView } from '../../../web/app/view/EmergencyView.ts';
+import { MainView } from '../../../web/app/view/MainView.ts';
 import { createApp } from '../../../web/app/shell/createApp.ts';
 import { bridge } from '../../../web/bridge/bridge.ts';
 import { settings } from '../../../web/app/config/VantreApp.ts';
@@ -26,11 +26,11 @@ describe('an app created after its screens were imported', () => {
     expect(app.bridge).toBe(bridge);
     expect(settings.appServer).toBe('http://server.test');
 
-    const home = Home.create();
+    const home = HomeView.create();
     expect(home.titleText).toBe(config.contactOfficeName);
     expect(home.html).toBe(`Welcome to ${office}`);
 
-    const emergency = Emergency.create();
+    const emergency = EmergencyView.create();
     expect(Boolean(emergency.callList)).toBe(callsNow);
     document.body.append(emergency);
     await emergency.updateComplete;
@@ -39,7 +39,7 @@ describe('an app created after its screens were imported', () => {
     );
     emergency.remove();
 
-    const main = Main.create();
+    const main = MainView.create();
     expect(main.items[4]?.title).toBe(fifthTitle);
     document.body.append(main);
     expect(main.style.getPropertyValue('--vantre-bar-background')).toBe('#123456');

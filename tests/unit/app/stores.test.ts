@@ -5,14 +5,14 @@ import { fillConfig } from '../../../web/app/config/fillConfig.ts';
 import { ANSWER_WAIT_MS, clearStores, MAX_ANSWER_LENGTH, type Store } from '../../../web/toolkit/Store.ts';
 import { MAX_TEXT_LENGTH, type Model } from '../../../web/toolkit/Model.ts';
 import { afterTask } from '../../../web/toolkit/frames.ts';
-import { Offices } from '../../../web/app/data/store/Offices.ts';
-import { HomeData } from '../../../web/app/data/store/HomeData.ts';
-import { Links } from '../../../web/app/data/store/Links.ts';
-import { AboutUsItems } from '../../../web/app/data/store/AboutUsItems.ts';
-import { Testimonials } from '../../../web/app/data/store/Testimonials.ts';
-import { BrandedItems } from '../../../web/app/data/store/BrandedItems.ts';
-import { GalleryItems } from '../../../web/app/data/store/GalleryItems.ts';
-import { OfficeHours } from '../../../web/app/data/store/OfficeHours.ts';
+import { OfficesStore } from '../../../web/app/data/store/OfficesStore.ts';
+import { HomeDataStore } from '../../../web/app/data/store/HomeDataStore.ts';
+import { LinksStore } from '../../../web/app/data/store/LinksStore.ts';
+import { AboutUsItemsStore } from '../../../web/app/data/store/AboutUsItemsStore.ts';
+import { TestimonialsStore } from '../../../web/app/data/store/TestimonialsStore.ts';
+import { BrandedItemsStore } from '../../../web/app/data/store/BrandedItemsStore.ts';
+import { GalleryItemsStore } from '../../../web/app/data/store/GalleryItemsStore.ts';
+import { OfficeHoursStore } from '../../../web/app/data/store/OfficeHoursStore.ts';
 import { readOfficeFile } from '../../../server/db/officeFiles.ts';
 import type { ContentKind } from '../../../contract/appServer.ts';
 import dental from '../../../offices/dental.json' with { type: 'json' };
@@ -62,10 +62,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function load<M extends Model<object>>(store: Store<M>): Promise<{ records: M[]; success: boolean }> {
-  return new Promise((resolve) => void store.load((records, success) => resolve({ records, success })));
-}
-
 const office = (name: string, extra: Record<string, unknown> = {}) => ({
   office_name: name,
   office_addr: '1 Main St',
@@ -88,16 +84,16 @@ describe('the content source', () => {
   ])('livePhotos %j asks the server: %s', async (livePhotos, live) => {
     configure({ livePhotos });
     const stores = [
-      new HomeData(),
-      new Links(),
-      new AboutUsItems(),
-      new Testimonials(),
-      new GalleryItems(),
-      new OfficeHours(),
-      new BrandedItems(),
+      new HomeDataStore(),
+      new LinksStore(),
+      new AboutUsItemsStore(),
+      new TestimonialsStore(),
+      new GalleryItemsStore(),
+      new OfficeHoursStore(),
+      new BrandedItemsStore(),
     ];
     requested = [];
-    await Promise.all((stores as unknown as Store<Model<object>>[]).map(load));
+    await Promise.all((stores as unknown as Store<Model<object>>[]).map((store) => store.load()));
     const paths = requested.map((url) => new URL(url).pathname);
     expect(paths).toEqual(
       live
@@ -115,9 +111,9 @@ describe('the content source', () => {
 
   it('fills the built-in stores from the record, mapped, and delivers the same records on every load', async () => {
     configure({ livePhotos: 'no' });
-    const links = new Links();
-    const first = await load(links);
-    const second = await load(links);
+    const links = new LinksStore();
+    const first = await links.load();
+    const second = await links.load();
     expect(first.success && second.success).toBe(true);
     expect(second.records).toEqual(first.records);
     expect(links.first()!.getData()).toEqual({
@@ -125,7 +121,7 @@ describe('the content source', () => {
       link_url: dental.config.LinksStore[0]!.link,
       logo_url: dental.config.LinksStore[0]!.icon,
     });
-    const about = new AboutUsItems();
+    const about = new AboutUsItemsStore();
     expect(about.first()!.get('disp_img_url')).toBe(dental.config.AboutUsContentArr[0]!.image);
   });
 
@@ -139,10 +135,10 @@ describe('the content source', () => {
       configure({ ...config, livePhotos: 'no' });
       const served = readOfficeFile(file).content;
       const stores: [ContentKind, { getRange(): { raw: unknown }[] }][] = [
-        ['links', new Links()],
-        ['aboutUs', new AboutUsItems()],
-        ['testimonials', new Testimonials()],
-        ['gallery', new GalleryItems()],
+        ['links', new LinksStore()],
+        ['aboutUs', new AboutUsItemsStore()],
+        ['testimonials', new TestimonialsStore()],
+        ['gallery', new GalleryItemsStore()],
       ];
       for (const [kind, store] of stores) {
         expect(served[kind].length, kind).toBeGreaterThan(0);
@@ -156,9 +152,9 @@ describe('the content source', () => {
 
   it('keeps the branded items from the record even with live content', async () => {
     configure({ livePhotos: 'yes', BrandedItems: [{ name: 'Crowns', text: '<b>Made here</b>' }] });
-    const branded = new BrandedItems();
+    const branded = new BrandedItemsStore();
     requested = [];
-    const { records } = await load(branded);
+    const { records } = await branded.load();
     expect(requested).toEqual([]);
     expect(records.map((r) => r.get('name'))).toEqual(['Crowns']);
   });
@@ -169,7 +165,7 @@ describe('loading from the server', () => {
 
   it("starts with the office file's offices, loads by itself and replaces them all", async () => {
     answer('/application/getContactsApi/1001', json({ result: [office('North')] }, 20));
-    const offices = new Offices();
+    const offices = new OfficesStore();
     expect(offices.getRange().map((o) => o.get('title'))).toEqual(
       dental.config.contactOffices.map((o) => o.title),
     );
@@ -185,7 +181,7 @@ describe('loading from the server', () => {
     ['JSON that is not an object', { body: '-1' }],
   ])('empties the store on %s', async (_name, body) => {
     answer('/application/getContactsApi/1001', body);
-    const offices = new Offices();
+    const offices = new OfficesStore();
     await vi.waitFor(() => expect(requested).toHaveLength(1));
     await vi.waitFor(() => expect(offices.getAllCount()).toBe(0));
   });
@@ -196,11 +192,11 @@ describe('loading from the server', () => {
     ['a body that is not JSON', { body: '<html>proxy error</html>' } as Answer],
   ])('keeps the last good content after %s and tells listeners it failed', async (_name, failure) => {
     answer('/application/getContactsApi/1001', json({ result: [office('North'), office('South')] }), failure);
-    const offices = new Offices();
+    const offices = new OfficesStore();
     await vi.waitFor(() => expect(offices.getAllCount()).toBe(2));
     const told: boolean[] = [];
-    offices.onLoad((_store, _records, success) => told.push(success));
-    const { success } = await load(offices);
+    offices.onLoad(({ success }) => told.push(success));
+    const { success } = await offices.load();
     expect(success).toBe(false);
     expect(told).toEqual([false]);
     expect(offices.getRange().map((o) => o.get('title'))).toEqual(['North', 'South']);
@@ -208,11 +204,11 @@ describe('loading from the server', () => {
 
   it('gives up on an answer that never comes once its wait is over, keeping the last good content', async () => {
     answer('/application/getContactsApi/1001', json({ result: [office('North')] }), 'never');
-    const offices = new Offices();
+    const offices = new OfficesStore();
     await vi.waitFor(() => expect(offices.getAllCount()).toBe(1));
     const expire = new AbortController();
     const wait = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(expire.signal);
-    const loading = load(offices);
+    const loading = offices.load();
     await vi.waitFor(() => expect(requested).toHaveLength(2));
     expire.abort(new DOMException('The operation timed out.', 'TimeoutError'));
     expect((await loading).success).toBe(false);
@@ -227,8 +223,8 @@ describe('loading from the server', () => {
       json({ result: [{ name: 'Slow', image: 'a.png' }] }, 60),
       json({ result: [{ name: 'Fast', image: 'b.png' }] }, 5),
     );
-    const gallery = new GalleryItems();
-    await Promise.all([load(gallery), load(gallery)]);
+    const gallery = new GalleryItemsStore();
+    await Promise.all([gallery.load(), gallery.load()]);
     expect(gallery.getRange().map((g) => g.get('name'))).toEqual(['Slow']);
   });
 
@@ -241,7 +237,7 @@ describe('loading from the server', () => {
       office('Last'),
     ];
     answer('/application/getContactsApi/1001', json({ result: rows }));
-    const offices = new Offices();
+    const offices = new OfficesStore();
     await vi.waitFor(() => expect(offices.first()!.get('title')).toBe('Plain'));
     expect(offices.getAllCount()).toBe(3);
     const odd = offices.getAt(1)!;
@@ -255,16 +251,16 @@ describe('loading from the server', () => {
     const long = 'x'.repeat(MAX_TEXT_LENGTH + 10);
     const bulky = json({ result: [office('Big', { office_addr2: 'y'.repeat(MAX_ANSWER_LENGTH) })] });
     answer('/application/getContactsApi/1001', json({ result: [office(long)] }), bulky);
-    const offices = new Offices();
+    const offices = new OfficesStore();
     await vi.waitFor(() => expect(offices.first()!.get('title')).toHaveLength(MAX_TEXT_LENGTH));
-    expect(await load(offices)).toMatchObject({ records: [], success: false });
+    expect(await offices.load()).toMatchObject({ records: [], success: false });
     expect(offices.first()!.get('title')).toBe(long.slice(0, MAX_TEXT_LENGTH));
   });
 
   it('takes 10,000 records', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => office(`Office ${i}`));
     answer('/application/getContactsApi/1001', json({ result: many }));
-    const offices = new Offices();
+    const offices = new OfficesStore();
     await vi.waitFor(() => expect(offices.getAllCount()).toBe(10_000));
   });
 });
@@ -287,7 +283,7 @@ describe('the built-in records', () => {
     ['one line', 'Only', ['Only', '', '']],
   ])('reads an office of the file with %s as street lines and city', (_name, address, lines) => {
     configure({ contactOffices: [{ ...FILE_OFFICE, address }] });
-    const offices = new Offices();
+    const offices = new OfficesStore();
     const only = offices.first()!;
     expect([only.get('address1'), only.get('address2'), only.get('city')]).toEqual(lines);
     expect(offices.getAllCount()).toBe(1);
@@ -295,7 +291,7 @@ describe('the built-in records', () => {
 
   it("gives the file's office every value it carries", () => {
     configure({ contactOffices: [FILE_OFFICE] });
-    expect(new Offices().first()!.getData()).toEqual({
+    expect(new OfficesStore().first()!.getData()).toEqual({
       title: 'Pearl',
       address1: '1120 NW Lovejoy Street',
       address2: 'Suite 210',
@@ -311,7 +307,7 @@ describe('the built-in records', () => {
 
   it('falls back to three placeholder offices of two street lines each when the file has none', () => {
     configure({ contactOffices: [] });
-    const offices = new Offices().getRange();
+    const offices = new OfficesStore().getRange();
     expect(offices.map((o) => o.get('title'))).toEqual(['Our Office 1', 'Our Office 2', 'Our Office 3']);
     for (const o of offices) expect(String(o.get('address')).split('<br/>')).toHaveLength(3);
   });
@@ -326,7 +322,7 @@ describe('the built-in records', () => {
     ['the fallback for no hours', undefined, /^Monday .*<br>Friday .*<br>$/],
   ])('holds %s', (_name, OfficeHoursText, expected) => {
     configure({ OfficeHours: OfficeHoursText, livePhotos: 'no' });
-    const hours = String(new OfficeHours().first()!.get('hours'));
+    const hours = String(new OfficeHoursStore().first()!.get('hours'));
     if (typeof expected === 'string') expect(hours).toBe(expected);
     else expect(hours).toMatch(expected);
   });
@@ -341,7 +337,7 @@ describe('record conversions', () => {
     ['no second line', { office_addr2: undefined }, '1 Main St<br/>Portland, OR 97201'],
   ])('makes the office address from %s', async (_name, extra, address) => {
     answer('/application/getContactsApi/1001', json({ result: [office('A', extra)] }));
-    const offices = new Offices();
+    const offices = new OfficesStore();
     await vi.waitFor(() => expect(offices.getAllCount()).toBe(1));
     expect(offices.first()!.get('address')).toBe(address);
   });
@@ -351,8 +347,8 @@ describe('record conversions', () => {
       '/application/getGalleryApi/1001',
       json({ result: [{ name: 'Tour', image: 'a.png, b.png,clip.mp4' }, { name: 'Bare' }] }),
     );
-    const gallery = new GalleryItems();
-    await load(gallery);
+    const gallery = new GalleryItemsStore();
+    await gallery.load();
     expect(gallery.getAt(0)!.get('image')).toEqual(['a.png', ' b.png', 'clip.mp4']);
     expect(gallery.getAt(0)!.get('icon')).toBe('About_Us.png');
     expect(gallery.getAt(1)!.get('image')).toEqual([]);
@@ -363,8 +359,8 @@ describe('record conversions', () => {
       '/application/getOfficeHoursApi/1001',
       json({ result: [{ hours: 'Mon 8am - 5pm\nTue 9am - 1pm\r<br>' }] }),
     );
-    const hours = new OfficeHours();
-    await load(hours);
+    const hours = new OfficeHoursStore();
+    await hours.load();
     expect(hours.first()!.get('hours')).toBe('Mon 8am - 5pm<br />Tue 9am - 1pm\r<br>');
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { officeActionRows } from '../../../web/app/view/contactus/Office.ts';
+import { officeActionRows } from '../../../web/app/view/contactus/OfficeView.ts';
 
 const call = {
   icon: 'Call_the_Office.png',

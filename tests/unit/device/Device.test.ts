@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../../web/bridge/bridge.ts';
 import { VantreApp, settings, type AppConfig } from '../../../web/app/config/VantreApp.ts';
-import { Android, isOlderThan421, mailtoAddress } from '../../../web/app/service/Android.ts';
+import { SystemApps, isOlderThan421, mailtoAddress } from '../../../web/app/service/SystemApps.ts';
 import { Device, markupAsText, referralEmail } from '../../../web/app/service/Device.ts';
 
 Object.assign(settings, {
@@ -129,7 +129,7 @@ describe('sendPhoto', () => {
   ])('without mail, confirmation button %i opens %j', async (button, addresses) => {
     phone('Android', '4.2.1', false);
     const confirm = vi.spyOn(bridge.dialog, 'confirm').mockResolvedValue(button);
-    Android.sendPhoto('a@x.example', 'My photo', 'file:///p.jpg');
+    SystemApps.sendPhoto('a@x.example', 'My photo', 'file:///p.jpg');
     await settle();
     expect(confirm).toHaveBeenCalledWith({
       message: "Sorry, you don't have configured email accounts on this device",

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Store } from '../../../web/toolkit/Store.ts';
 import type { Model } from '../../../web/toolkit/Model.ts';
 import { applyMoreVisibility } from '../../../web/app/controller/more/moreVisibility.ts';
-import { MoreEntryModel, type MoreEntry } from '../../../web/app/data/model/MoreEntry.ts';
-import { NamedTextModel } from '../../../web/app/data/store/Testimonials.ts';
+import { MoreEntryModel, type MoreEntry } from '../../../web/app/data/model/MoreEntryModel.ts';
+import { NamedTextModel } from '../../../web/app/data/store/TestimonialsStore.ts';
 
 function moreEntries(): Store<Model<MoreEntry>> {
   return new Store({

@@ -7,7 +7,7 @@ import {
   forgetRunState,
   readLocalNotifications,
 } from '../../../web/app/data/store/localNotifications.ts';
-import { Notifications } from '../../../web/app/data/store/Notifications.ts';
+import { NotificationsStore } from '../../../web/app/data/store/NotificationsStore.ts';
 
 const KEY = 'localNotifications';
 const stored = () => localStorage.getItem(KEY);
@@ -23,14 +23,14 @@ function serverLists(...rows: Record<string, unknown>[]): void {
 }
 
 /** A store after its own first load. */
-async function loadedStore(): Promise<Notifications> {
-  const store = new Notifications();
+async function loadedStore(): Promise<NotificationsStore> {
+  const store = new NotificationsStore();
   await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
   await new Promise((resolve) => setTimeout(resolve, 0));
   return store;
 }
 
-const keys = (store: Notifications) => store.getRange().map((r) => r.get('key'));
+const keys = (store: NotificationsStore) => store.getRange().map((r) => r.get('key'));
 
 beforeEach(() => {
   localStorage.clear();
@@ -188,7 +188,7 @@ describe('the store Notifications', () => {
     serverLists({ key: 1, sent_time: 'a', content: 'x' });
     const store = await loadedStore();
     const notices: [number, boolean, string | null | undefined][] = [];
-    store.onLoad((_s, records, success, response) => notices.push([records.length, success, response?.text]));
+    store.onLoad(({ records, success, response }) => notices.push([records.length, success, response?.text]));
     answer = { status: 500, body: 'oops' };
     await store.load();
     expect(keys(store)).toEqual([1]);

@@ -4,7 +4,9 @@ import { settings } from '../../../web/app/config/VantreApp.ts';
 import { pushTargetFile, registrationUrl } from '../../../web/app/shell/Push.ts';
 
 // The centre's views are of no use here; the address is what is tested.
-vi.mock('../../../web/app/controller/Notification.ts', () => ({ showNotificationView: () => undefined }));
+vi.mock('../../../web/app/controller/NotificationController.ts', () => ({
+  showNotificationView: () => undefined,
+}));
 
 describe('push registration address', () => {
   it.each([

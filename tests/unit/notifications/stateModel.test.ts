@@ -74,8 +74,8 @@ async function startRun(): Promise<Store> {
   settings.appServer = 'http://app.test';
   const { clearStores } = await import('../../../web/toolkit/Store.ts');
   clearStores();
-  const { Notifications } = await import('../../../web/app/data/store/Notifications.ts');
-  const store = new Notifications() as unknown as Store;
+  const { NotificationsStore } = await import('../../../web/app/data/store/NotificationsStore.ts');
+  const store = new NotificationsStore() as unknown as Store;
   await store.load();
   return store;
 }

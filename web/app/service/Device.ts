@@ -2,7 +2,7 @@ import { bridge } from '../../bridge/bridge.ts';
 import { TapGuard } from '../../toolkit/TapGuard.ts';
 import { setMarkupLinkOpener } from '../../toolkit/markup.ts';
 import { VantreApp, type AppConfig } from '../config/VantreApp.ts';
-import { Android, mailtoAddress, openSystem, sendMail } from './Android.ts';
+import { SystemApps, mailtoAddress, openSystem, sendMail } from './SystemApps.ts';
 import { Content } from '../data/Content.ts';
 import { log } from '../../log/log.ts';
 
@@ -52,7 +52,7 @@ export function referralEmail(
 /** The app's dealings with the phone's own services. None of them reports back to its caller. */
 export const Device = {
   locationUrl(address: string): void {
-    Android.openURL(address);
+    SystemApps.openURL(address);
   },
 
   /** The number goes in as written: spaces, parentheses and hyphens stay. */
@@ -117,6 +117,6 @@ export const Device = {
   },
 
   sendPhotoEmail(recipient: string, subject: string, photoFileUrl: string): void {
-    Android.sendPhoto(recipient, subject, photoFileUrl);
+    SystemApps.sendPhoto(recipient, subject, photoFileUrl);
   },
 };

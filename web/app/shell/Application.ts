@@ -2,40 +2,40 @@ import type { Controller } from '../../toolkit/Controller.ts';
 import { registerView } from '../../toolkit/View.ts';
 import { VIEW_CLASSES } from './viewClasses.ts';
 import { NavigationView } from '../../toolkit/NavigationView.ts';
-import type { Notifications } from '../view/Notifications.ts';
+import type { NotificationsView } from '../view/NotificationsView.ts';
 import type { PhoneBridge } from '../../bridge/PhoneBridge.ts';
 import { settings } from '../config/VantreApp.ts';
-import { Offices } from '../data/store/Offices.ts';
-import { Main as MainView } from '../view/Main.ts';
+import { OfficesStore } from '../data/store/OfficesStore.ts';
+import { MainView } from '../view/MainView.ts';
 import { ScreenTitle } from '../service/ScreenTitle.ts';
-import { Main } from '../controller/Main.ts';
-import { ContactUs } from '../controller/ContactUs.ts';
-import { ReferAFriend } from '../controller/ReferAFriend.ts';
-import { Gallery } from '../controller/Gallery.ts';
-import { Emergency } from '../controller/Emergency.ts';
-import { More } from '../controller/More.ts';
-import { Notification } from '../controller/Notification.ts';
-import { Links } from '../controller/more/Links.ts';
-import { AboutUs } from '../controller/more/AboutUs.ts';
-import { Testimonials } from '../controller/more/Testimonials.ts';
-import { BrandedItems } from '../controller/more/BrandedItems.ts';
-import { Services } from '../controller/more/Services.ts';
+import { MainController } from '../controller/MainController.ts';
+import { ContactUsController } from '../controller/ContactUsController.ts';
+import { ReferAFriendController } from '../controller/ReferAFriendController.ts';
+import { GalleryController } from '../controller/GalleryController.ts';
+import { EmergencyController } from '../controller/EmergencyController.ts';
+import { MoreController } from '../controller/MoreController.ts';
+import { NotificationController } from '../controller/NotificationController.ts';
+import { LinksController } from '../controller/more/LinksController.ts';
+import { AboutUsController } from '../controller/more/AboutUsController.ts';
+import { TestimonialsController } from '../controller/more/TestimonialsController.ts';
+import { BrandedItemsController } from '../controller/more/BrandedItemsController.ts';
+import { ServicesController } from '../controller/more/ServicesController.ts';
 
 type ControllerClass = (new () => Controller) & { stores?: (new () => unknown)[] };
 
 const CONTROLLERS: ControllerClass[] = [
-  Main,
-  ContactUs,
-  ReferAFriend,
-  Gallery,
-  Emergency,
-  More,
-  Notification,
-  Links,
-  AboutUs,
-  Testimonials,
-  BrandedItems,
-  Services,
+  MainController,
+  ContactUsController,
+  ReferAFriendController,
+  GalleryController,
+  EmergencyController,
+  MoreController,
+  NotificationController,
+  LinksController,
+  AboutUsController,
+  TestimonialsController,
+  BrandedItemsController,
+  ServicesController,
 ];
 
 /** The application `Vantre`: it owns the store `Offices` and the twelve controllers. */
@@ -50,7 +50,7 @@ export class Application {
   start(): void {
     // Screens that the start does not create define their elements when first created.
     for (const view of VIEW_CLASSES) registerView(view);
-    new Offices();
+    new OfficesStore();
     for (const cls of CONTROLLERS) for (const store of cls.stores ?? []) new store();
     for (const cls of CONTROLLERS) {
       const controller = new cls();
@@ -67,7 +67,7 @@ export class Application {
    * closes; else the shown stack pops a screen.
    */
   goBack(): boolean {
-    const panel = document.querySelector<Notifications>('vantre-notificationspanel');
+    const panel = document.querySelector<NotificationsView>('vantre-notificationspanel');
     if (panel?.isShown()) {
       if (panel.getStack().length > 1) void panel.pop();
       else panel.querySelector<HTMLElement>('[data-itemid="closeBtn"]')?.click();

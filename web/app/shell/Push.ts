@@ -4,7 +4,7 @@ import { VantreApp, settings } from '../config/VantreApp.ts';
 import { matchesQuery, parseQuery } from '../../toolkit/ComponentQuery.ts';
 import { Content } from '../data/Content.ts';
 import { log } from '../../log/log.ts';
-import { showNotificationView } from '../controller/Notification.ts';
+import { showNotificationView } from '../controller/NotificationController.ts';
 import { rememberPushRegistration } from '../data/store/pushRegistration.ts';
 import { registrationQuery, type RegistrationTarget } from '../../../contract/appServer.ts';
 

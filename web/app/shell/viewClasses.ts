@@ -1,17 +1,17 @@
 import type { View } from '../../toolkit/View.ts';
 import { Page } from '../../toolkit/Page.ts';
-import { Home } from '../view/Home.ts';
-import { Main } from '../view/Main.ts';
-import { ReferAFriend } from '../view/ReferAFriend.ts';
+import { HomeView } from '../view/HomeView.ts';
+import { MainView } from '../view/MainView.ts';
+import { ReferAFriendView } from '../view/ReferAFriendView.ts';
 import { ReferHome } from '../view/referafriend/ReferHome.ts';
-import { Gallery } from '../view/Gallery.ts';
+import { GalleryView } from '../view/GalleryView.ts';
 import { GalleryList } from '../view/gallery/GalleryList.ts';
 import { Item } from '../view/gallery/Item.ts';
-import { Emergency } from '../view/Emergency.ts';
-import { Notifications } from '../view/Notifications.ts';
+import { EmergencyView } from '../view/EmergencyView.ts';
+import { NotificationsView } from '../view/NotificationsView.ts';
 import { NotificationsList } from '../view/more/NotificationsList.ts';
-import { Notification } from '../view/more/Notification.ts';
-import { More } from '../view/More.ts';
+import { NotificationView } from '../view/more/NotificationView.ts';
+import { MoreView } from '../view/MoreView.ts';
 import { MoreList } from '../view/more/MoreList.ts';
 import { MoreMenu } from '../view/more/MoreMenu.ts';
 import { InfoList } from '../view/more/InfoList.ts';
@@ -25,7 +25,7 @@ import { ServicesList } from '../view/more/ServicesList.ts';
 import { LinksList } from '../view/more/LinksList.ts';
 import { AboutThisApp } from '../view/more/AboutThisApp.ts';
 import { LegalInfo } from '../view/more/LegalInfo.ts';
-import { OfficeHours } from '../view/more/OfficeHours.ts';
+import { OfficeHoursView } from '../view/more/OfficeHoursView.ts';
 
 /**
  * Every screen class, defined before the application starts, so that a screen can be created by
@@ -33,18 +33,18 @@ import { OfficeHours } from '../view/more/OfficeHours.ts';
  */
 export const VIEW_CLASSES: (typeof View)[] = [
   Page,
-  Home,
-  Main,
-  ReferAFriend,
+  HomeView,
+  MainView,
+  ReferAFriendView,
   ReferHome,
   GalleryList,
-  Gallery,
+  GalleryView,
   Item,
-  Emergency,
+  EmergencyView,
   NotificationsList,
-  Notifications,
-  Notification,
-  More,
+  NotificationsView,
+  NotificationView,
+  MoreView,
   MoreList,
   MoreMenu,
   InfoList,
@@ -58,5 +58,5 @@ export const VIEW_CLASSES: (typeof View)[] = [
   LinksList,
   AboutThisApp,
   LegalInfo,
-  OfficeHours,
+  OfficeHoursView,
 ];

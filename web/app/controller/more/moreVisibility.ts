@@ -1,6 +1,6 @@
 import type { Model } from '../../../toolkit/Model.ts';
 import type { Store } from '../../../toolkit/Store.ts';
-import type { MoreEntry } from '../../data/model/MoreEntry.ts';
+import type { MoreEntry } from '../../data/model/MoreEntryModel.ts';
 
 /** The store of the first list inside the More view, once that view exists. */
 function moreEntries(): Store<Model<MoreEntry>> | undefined {
@@ -28,5 +28,5 @@ export function applyMoreVisibility(
 
 /** Runs the rule for the entry after every load of the store, whoever started the load. */
 export function watchMoreEntry<M extends Model<object>>(store: Store<M>, entryName: string): void {
-  store.onLoad((_store, records, success) => applyMoreVisibility(entryName, records, success));
+  store.onLoad(({ records, success }) => applyMoreVisibility(entryName, records, success));
 }

@@ -1,5 +1,5 @@
 import { VantreApp, settings } from '../../config/VantreApp.ts';
-import type { MoreEntry } from './MoreEntry.ts';
+import type { MoreEntry } from './MoreEntryModel.ts';
 
 /** A configured list whose first record has a non-empty `name`; a missing name counts as empty. */
 function hasNamedFirst(list: unknown): boolean {

@@ -1,5 +1,5 @@
 import { NavigationView } from '../../../toolkit/NavigationView.ts';
-import { N } from './N.ts';
+import { UnreadBadge } from './UnreadBadge.ts';
 
 /** A navigation stack whose bar carries the unread badge at its right end, whatever page is on top. */
 export class NavigationWithNotification extends NavigationView {
@@ -7,7 +7,7 @@ export class NavigationWithNotification extends NavigationView {
 
   constructor() {
     super();
-    this.barEnd = N.create();
+    this.barEnd = UnreadBadge.create();
   }
 }
 

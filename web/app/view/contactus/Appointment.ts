@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { StaticList } from '../component/StaticList.ts';
-import type { OfficeData } from '../../data/model/Office.ts';
+import type { OfficeData } from '../../data/model/OfficeModel.ts';
 
 export interface AppointmentValues {
   name: string;

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { getStore } from '../../../toolkit/Store.ts';
-import type { OfficeData } from '../../data/model/Office.ts';
+import type { OfficeData } from '../../data/model/OfficeModel.ts';
 import { text } from '../../../toolkit/markup.ts';
 
 /** The few parts of the Google Maps API that the map uses. */

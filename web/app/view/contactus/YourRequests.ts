@@ -2,12 +2,12 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import { getStore, hasStore } from '../../../toolkit/Store.ts';
 import { bookedForText } from '../../../../contract/appointmentRequests.ts';
-import type { AppointmentRequest } from '../../data/model/AppointmentRequest.ts';
-import { AppointmentRequests } from '../../data/store/AppointmentRequests.ts';
+import type { AppointmentRequestModel } from '../../data/model/AppointmentRequestModel.ts';
+import { AppointmentRequestsStore } from '../../data/store/AppointmentRequestsStore.ts';
 
 /** The store, made when the screen first opens: a start never needs it. */
-export function appointmentRequests(): AppointmentRequests {
-  return hasStore('AppointmentRequests') ? getStore('AppointmentRequests') : new AppointmentRequests();
+export function appointmentRequests(): AppointmentRequestsStore {
+  return hasStore('AppointmentRequests') ? getStore('AppointmentRequests') : new AppointmentRequestsStore();
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -21,7 +21,7 @@ export function sentText(iso: string): string {
 }
 
 /** The office's answer, in the app's words. */
-export function stateText(request: Pick<AppointmentRequest['data'], 'state' | 'bookedFor'>): string {
+export function stateText(request: Pick<AppointmentRequestModel['data'], 'state' | 'bookedFor'>): string {
   switch (request.state) {
     case 'called':
       return 'The office has called you';
@@ -56,7 +56,7 @@ export class YourRequests extends Page {
     this.unbind?.();
   }
 
-  private renderRequest(request: AppointmentRequest): TemplateResult {
+  private renderRequest(request: AppointmentRequestModel): TemplateResult {
     const { state, note, office, reason, sentAt, secret } = request.data;
     return html`<li class="request-item" data-state=${state} data-secret=${secret}>
       <div class="request-state">${stateText(request.data)}</div>

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit';
 import { DataList } from '../../../toolkit/DataList.ts';
 import { text } from '../../../toolkit/markup.ts';
-import type { GalleryItem } from '../../data/model/GalleryItem.ts';
+import type { GalleryItemModel } from '../../data/model/GalleryItemModel.ts';
 
 /** The album rows: the album's icon, its name and the arrow. */
-export class GalleryList extends DataList<GalleryItem> {
+export class GalleryList extends DataList<GalleryItemModel> {
   static override xtype = 'gallerylist';
 
   override connectedCallback(): void {
@@ -12,7 +12,7 @@ export class GalleryList extends DataList<GalleryItem> {
     this.rowClass = 'list-row gallery-row';
   }
 
-  protected override renderItem(record: GalleryItem): TemplateResult {
+  protected override renderItem(record: GalleryItemModel): TemplateResult {
     return html`<span class="gallery-row-icon"
         ><img
           src="resources/images/More/${text(record.get('icon'))}"

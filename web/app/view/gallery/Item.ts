@@ -3,7 +3,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { Page } from '../../../toolkit/Page.ts';
 import { fire, pressKeys } from '../../../toolkit/events.ts';
 import { markup, text } from '../../../toolkit/markup.ts';
-import type { GalleryItemData } from '../../data/model/GalleryItem.ts';
+import type { GalleryItemData } from '../../data/model/GalleryItemModel.ts';
 
 const ARROWS = 'resources/images/More/Gallery';
 

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { markup } from '../../../toolkit/markup.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import { SimpleList } from '../component/SimpleList.ts';
-import type { MoreEntry } from '../../data/model/MoreEntry.ts';
+import type { MoreEntry } from '../../data/model/MoreEntryModel.ts';
 
 /** The More entries: picture, label and arrow; hidden entries leave no row. */
 export class MoreList extends SimpleList<Model<MoreEntry>> {

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { Page } from '../../../toolkit/Page.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import type { Store } from '../../../toolkit/Store.ts';
-import type { MoreEntry } from '../../data/model/MoreEntry.ts';
+import type { MoreEntry } from '../../data/model/MoreEntryModel.ts';
 import { MoreList } from './MoreList.ts';
 
 /** The More stack's root page: the one list of entries. */

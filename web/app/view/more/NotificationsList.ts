@@ -1,13 +1,13 @@
 import { html, type TemplateResult } from 'lit';
 import { markupLine } from '../../../../contract/markupText.ts';
 import { DataList } from '../../../toolkit/DataList.ts';
-import type { Notification } from '../../data/model/Notification.ts';
+import type { NotificationModel } from '../../data/model/NotificationModel.ts';
 
 const UNREAD_MARK = 'resources/images/More/Notification-icon1.png';
 const READ_MARK = 'resources/images/More/Notification-icon.png';
 
 // Records are built afresh on each load and their content never changes, so one preview each.
-const previews = new WeakMap<Notification, string>();
+const previews = new WeakMap<NotificationModel, string>();
 let decoder: HTMLTextAreaElement | undefined;
 
 /** A text area parses text only, so nothing in what it decodes can run or load. */
@@ -22,7 +22,7 @@ export function previewText(content: string): string {
   return markupLine(content, decodeInTextArea);
 }
 
-function preview(record: Notification): string {
+function preview(record: NotificationModel): string {
   let line = previews.get(record);
   if (line === undefined) {
     line = previewText(record.get('content'));
@@ -32,7 +32,7 @@ function preview(record: Notification): string {
 }
 
 /** The notifications of the store `Notifications`, newest state on every change; fills its page. */
-export class NotificationsList extends DataList<Notification> {
+export class NotificationsList extends DataList<NotificationModel> {
   static override xtype = 'notifications';
 
   constructor() {
@@ -48,7 +48,7 @@ export class NotificationsList extends DataList<Notification> {
     this.classList.add('ion-page');
   }
 
-  protected override renderItem(record: Notification): TemplateResult {
+  protected override renderItem(record: NotificationModel): TemplateResult {
     const unread = !record.get('read');
     return html`<img
         class="noty-mark"

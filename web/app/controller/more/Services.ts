@@ -1,4 +1,0 @@
-import { Controller } from '../../../toolkit/Controller.ts';
-
-/** The Services Offered list handles its own taps; it opens nothing. */
-export class Services extends Controller {}

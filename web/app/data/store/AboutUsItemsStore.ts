@@ -1,0 +1,27 @@
+import { Store } from '../../../toolkit/Store.ts';
+import { defineModel, type Model } from '../../../toolkit/Model.ts';
+import { VantreApp } from '../../config/VantreApp.ts';
+import { FILE_RECORDS, type AboutUsRecord } from '../../../../contract/appServer.ts';
+import { configList, liveOrConfigured } from './contentSource.ts';
+
+const AboutUsModel = defineModel<AboutUsRecord>([
+  { name: 'name' },
+  { name: 'text' },
+  { name: 'disp_img_url' },
+]);
+
+export class AboutUsItemsStore extends Store<Model<AboutUsRecord>> {
+  constructor() {
+    super(
+      liveOrConfigured('AboutUsItems', AboutUsModel, 'getAboutUsApi', () =>
+        configList(VantreApp.config.AboutUsContentArr).map(FILE_RECORDS.aboutUs),
+      ),
+    );
+  }
+}
+
+declare module '../../../toolkit/Store.ts' {
+  interface Stores {
+    AboutUsItems: AboutUsItemsStore;
+  }
+}

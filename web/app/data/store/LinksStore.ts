@@ -1,0 +1,23 @@
+import { Store } from '../../../toolkit/Store.ts';
+import { defineModel, type Model } from '../../../toolkit/Model.ts';
+import { VantreApp } from '../../config/VantreApp.ts';
+import { FILE_RECORDS, type LinkRecord } from '../../../../contract/appServer.ts';
+import { configList, liveOrConfigured } from './contentSource.ts';
+
+const LinkModel = defineModel<LinkRecord>([{ name: 'title' }, { name: 'link_url' }, { name: 'logo_url' }]);
+
+export class LinksStore extends Store<Model<LinkRecord>> {
+  constructor() {
+    super(
+      liveOrConfigured('Links', LinkModel, 'getlinksApi', () =>
+        configList(VantreApp.config.LinksStore).map(FILE_RECORDS.link),
+      ),
+    );
+  }
+}
+
+declare module '../../../toolkit/Store.ts' {
+  interface Stores {
+    Links: LinksStore;
+  }
+}
