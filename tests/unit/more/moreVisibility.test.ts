@@ -4,7 +4,7 @@ import { Store } from '../../../web/toolkit/Store.ts';
 import type { Model } from '../../../web/toolkit/Model.ts';
 import { applyMoreVisibility } from '../../../web/app/controller/more/moreVisibility.ts';
 import { MoreEntryModel, type MoreEntry } from '../../../web/app/data/model/MoreEntryModel.ts';
-import { NamedTextModel } from '../../../web/app/data/store/TestimonialsStore.ts';
+import { NamedTextModel } from '../../../web/app/data/model/NamedTextModel.ts';
 
 function moreEntries(): Store<Model<MoreEntry>> {
   return new Store({

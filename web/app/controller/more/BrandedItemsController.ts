@@ -5,7 +5,7 @@ import { pushDetail } from '../../../toolkit/stackOf.ts';
 import type { Model } from '../../../toolkit/Model.ts';
 import { text } from '../../../toolkit/markup.ts';
 import { BrandedItemsStore } from '../../data/store/BrandedItemsStore.ts';
-import type { NamedText } from '../../data/store/TestimonialsStore.ts';
+import type { NamedText } from '../../data/model/NamedTextModel.ts';
 import { BrandedItem } from '../../view/more/BrandedItem.ts';
 import { BrandedList } from '../../view/more/BrandedList.ts';
 import { watchMoreEntry } from './moreVisibility.ts';

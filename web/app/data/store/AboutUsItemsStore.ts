@@ -1,14 +1,9 @@
 import { Store } from '../../../toolkit/Store.ts';
-import { defineModel, type Model } from '../../../toolkit/Model.ts';
+import type { Model } from '../../../toolkit/Model.ts';
 import { VantreApp } from '../../config/VantreApp.ts';
 import { FILE_RECORDS, type AboutUsRecord } from '../../../../contract/appServer.ts';
+import { AboutUsModel } from '../model/AboutUsModel.ts';
 import { configList, liveOrConfigured } from './contentSource.ts';
-
-const AboutUsModel = defineModel<AboutUsRecord>([
-  { name: 'name' },
-  { name: 'text' },
-  { name: 'disp_img_url' },
-]);
 
 export class AboutUsItemsStore extends Store<Model<AboutUsRecord>> {
   constructor() {

@@ -1,10 +1,9 @@
 import { Store } from '../../../toolkit/Store.ts';
-import { defineModel, type Model } from '../../../toolkit/Model.ts';
+import type { Model } from '../../../toolkit/Model.ts';
 import { VantreApp } from '../../config/VantreApp.ts';
 import type { HomeRecord } from '../../../../contract/appServer.ts';
+import { HomeModel } from '../model/HomeModel.ts';
 import { isLive, serverProxy } from './contentSource.ts';
-
-const HomeModel = defineModel<HomeRecord>([{ name: 'title' }, { name: 'img_url' }, { name: 'txtblk' }]);
 
 export class HomeDataStore extends Store<Model<HomeRecord>> {
   constructor() {

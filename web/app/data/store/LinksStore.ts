@@ -1,10 +1,9 @@
 import { Store } from '../../../toolkit/Store.ts';
-import { defineModel, type Model } from '../../../toolkit/Model.ts';
+import type { Model } from '../../../toolkit/Model.ts';
 import { VantreApp } from '../../config/VantreApp.ts';
 import { FILE_RECORDS, type LinkRecord } from '../../../../contract/appServer.ts';
+import { LinkModel } from '../model/LinkModel.ts';
 import { configList, liveOrConfigured } from './contentSource.ts';
-
-const LinkModel = defineModel<LinkRecord>([{ name: 'title' }, { name: 'link_url' }, { name: 'logo_url' }]);
 
 export class LinksStore extends Store<Model<LinkRecord>> {
   constructor() {

@@ -1,11 +1,9 @@
 import { Store } from '../../../toolkit/Store.ts';
-import { defineModel, type Model } from '../../../toolkit/Model.ts';
+import type { Model } from '../../../toolkit/Model.ts';
 import { VantreApp } from '../../config/VantreApp.ts';
 import type { HoursRecord } from '../../../../contract/appServer.ts';
 import { isLive, serverProxy } from './contentSource.ts';
-import { hoursMarkup } from '../../../../contract/hoursMarkup.ts';
-
-const HoursModel = defineModel<HoursRecord>([{ name: 'hours', convert: hoursMarkup }]);
+import { HoursModel } from '../model/HoursModel.ts';
 
 // Only for an office file without hours of its own.
 const FALLBACK_HOURS = [

@@ -1,13 +1,8 @@
 import { Store } from '../../../toolkit/Store.ts';
-import { defineModel, type Model } from '../../../toolkit/Model.ts';
+import type { Model } from '../../../toolkit/Model.ts';
 import { VantreApp } from '../../config/VantreApp.ts';
-import type { TestimonialRecord } from '../../../../contract/appServer.ts';
+import { NamedTextModel, type NamedText } from '../model/NamedTextModel.ts';
 import { configList, liveOrConfigured } from './contentSource.ts';
-
-/** A label and its page: a testimonial, and also a branded item. */
-export type NamedText = TestimonialRecord;
-
-export const NamedTextModel = defineModel<NamedText>([{ name: 'name' }, { name: 'text' }]);
 
 export class TestimonialsStore extends Store<Model<NamedText>> {
   constructor() {

@@ -1,6 +1,6 @@
 import type { Model } from '../../../toolkit/Model.ts';
 import { VantreApp } from '../../config/VantreApp.ts';
-import type { NamedText } from '../../data/store/TestimonialsStore.ts';
+import type { NamedText } from '../../data/model/NamedTextModel.ts';
 import { InfoList } from './InfoList.ts';
 
 let brandArt: string | undefined;

@@ -1,5 +1,5 @@
 import type { Model } from '../../../toolkit/Model.ts';
-import type { NamedText } from '../../data/store/TestimonialsStore.ts';
+import type { NamedText } from '../../data/model/NamedTextModel.ts';
 import { InfoList } from './InfoList.ts';
 
 /** What patients and clients say, by name. */
