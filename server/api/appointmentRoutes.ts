@@ -105,11 +105,11 @@ function contactProblem(body: v.InferOutput<typeof SEND>): { field: Field; error
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
 
-export function appointmentRoutes(
+export async function appointmentRoutes(
   app: FastifyInstance,
-  database: Database,
-  opts: { serverSecret: string; alerts: RequestAlerts; limits?: AppointmentLimits },
-): void {
+  opts: { database: Database; serverSecret: string; alerts: RequestAlerts; limits?: AppointmentLimits },
+): Promise<void> {
+  const { database } = opts;
   const requests = new AppointmentRequests(database);
   const limits = opts.limits ?? APPOINTMENT_LIMITS;
   const secretKey = createHmac('sha256', opts.serverSecret).update('appointment request secrets').digest();
