@@ -134,7 +134,10 @@ export const ITEM_SAVES = Object.fromEntries(
     {
       fields: (typeof CONTENT_KINDS)[K];
       position: typeof POSITION;
-      version: v.OptionalSchema<v.SchemaWithPipe<readonly [v.NumberSchema<undefined>, v.IntegerAction<number, undefined>]>, undefined>;
+      version: v.OptionalSchema<
+        v.SchemaWithPipe<readonly [v.NumberSchema<undefined>, v.IntegerAction<number, undefined>]>,
+        undefined
+      >;
     },
     undefined
   >;

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { CONTENT_KINDS, NEW_NOTIFICATION, POSTED_NOTIFICATION, SHARE, type ContentKind } from '../../contract/records.ts';
+import {
+  CONTENT_KINDS,
+  NEW_NOTIFICATION,
+  POSTED_NOTIFICATION,
+  SHARE,
+  type ContentKind,
+} from '../../contract/records.ts';
 import { DEVICES_QUERY, ITEM_SAVES } from '../../contract/staffApi.ts';
 import type { OfficeData } from '../db/OfficeData.ts';
 import type { Outbox } from '../push/Outbox.ts';
@@ -60,8 +66,16 @@ export async function contentRoutes(app: FastifyInstance, opts: ContentRouteOpti
   }
   // Any other kind names nothing; answered after the office's hooks, as the kinds are.
   for (const method of ['GET', 'POST', 'PUT', 'DELETE'] as const) {
-    app.route({ method, url: '/offices/:zorbID/content/:kind', handler: async () => Promise.reject(notFound()) });
-    app.route({ method, url: '/offices/:zorbID/content/:kind/:id', handler: async () => Promise.reject(notFound()) });
+    app.route({
+      method,
+      url: '/offices/:zorbID/content/:kind',
+      handler: async () => Promise.reject(notFound()),
+    });
+    app.route({
+      method,
+      url: '/offices/:zorbID/content/:kind/:id',
+      handler: async () => Promise.reject(notFound()),
+    });
   }
 
   staffRoute(app, 'GET /offices/:zorbID/notifications', {}, async (req) =>
@@ -107,11 +121,13 @@ export async function contentRoutes(app: FastifyInstance, opts: ContentRouteOpti
       data.devices(zorbID, Number(req.query.after ?? 0), DEVICES_PAGE + 1),
       data.deviceCount(zorbID),
     ]);
-    const devices = rows.slice(0, DEVICES_PAGE).map(({ token: _token, registeredAt, updatedAt, ...device }) => ({
-      ...device,
-      registeredAt: registeredAt.toISOString(),
-      updatedAt: updatedAt.toISOString(),
-    }));
+    const devices = rows
+      .slice(0, DEVICES_PAGE)
+      .map(({ token: _token, registeredAt, updatedAt, ...device }) => ({
+        ...device,
+        registeredAt: registeredAt.toISOString(),
+        updatedAt: updatedAt.toISOString(),
+      }));
     return { total, devices, next: rows.length > DEVICES_PAGE ? devices.at(-1)!.id : null };
   });
 }

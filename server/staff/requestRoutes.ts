@@ -44,8 +44,7 @@ export async function requestRoutes(app: FastifyInstance, opts: RequestRouteOpti
 
   staffRoute(app, 'PUT /offices/:zorbID/requests/:id', { body: REQUEST_CHANGE }, async (req) => {
     const change = req.body;
-    if (change.state === 'booked' && !change.bookedFor)
-      throw new Refusal(400, 'needed to book', 'bookedFor');
+    if (change.state === 'booked' && !change.bookedFor) throw new Refusal(400, 'needed to book', 'bookedFor');
     if (change.bookedFor && change.state !== 'booked')
       throw new Refusal(400, 'only with state "booked"', 'bookedFor');
     const { zorbID } = req.params;
