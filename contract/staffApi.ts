@@ -142,7 +142,12 @@ export const ITEM_SAVES = Object.fromEntries(
     undefined
   >;
 };
-export type ItemSave<K extends ContentKind = ContentKind> = v.InferOutput<(typeof ITEM_SAVES)[K]>;
+export interface ItemSave<K extends ContentKind = ContentKind> {
+  fields: ContentRecord<K>;
+  /** Where the record goes: a save with it is a move. */
+  position?: number;
+  version?: number;
+}
 
 export const DEVICES_QUERY = v.object({
   after: v.optional(v.pipe(v.string('expected a device id'), v.regex(ID, 'expected a device id'))),
@@ -240,14 +245,3 @@ export type ParamsOf<R extends StaffRoute> = { [N in ParamNames<PathOf<R>>]: str
 export type BodyOf<R extends StaffRoute> = StaffRoutes[R] extends { body: infer B } ? B : undefined;
 export type QueryOf<R extends StaffRoute> = StaffRoutes[R] extends { query: infer Q } ? Q : undefined;
 export type AnswerOf<R extends StaffRoute> = StaffRoutes[R]['answer'];
-
-/** The address of a route with its parameters filled in, each as a path segment. */
-export function staffPath<R extends StaffRoute>(
-  route: R,
-  params: { [N in keyof ParamsOf<R>]: string | number },
-): string {
-  const path = route.slice(route.indexOf(' ') + 1);
-  return path.replace(/:(\w+)/g, (_, name: string) =>
-    encodeURIComponent(String((params as Record<string, string | number>)[name])),
-  );
-}
