@@ -26,20 +26,24 @@ export function schemaOf(shape: v.GenericSchema): object {
   return schema;
 }
 
+/** How a scope refuses a request part that does not fit its shape. */
+export type ShapeRefusal = (part: string | undefined, issues: v.BaseIssue<unknown>[], url: string) => Refusal;
+
 /**
- * Checks the routes of a scope by their shapes. A body or query that does not fit is 400 with its
- * first problem and the member at fault; an address whose parameters do not fit names nothing: 404.
+ * The staff API's: a body or query that does not fit is 400 with its first problem and the member
+ * at fault; an address whose parameters do not fit names nothing, 404.
  */
-export function validateByShapes(scope: FastifyInstance): void {
+const staffRefusal: ShapeRefusal = (part, issues) =>
+  part === 'params' ? notFound() : new Refusal(400, issues[0]!.message, problemPath(issues));
+
+/** Checks the routes of a scope by their shapes, refusing as `refuse` says. */
+export function validateByShapes(scope: FastifyInstance, refuse = staffRefusal): void {
   scope.setValidatorCompiler(({ schema, httpPart, url }) => {
     const shape = shapes.get(schema);
     if (!shape) throw new Error(`${url}: a schema without its shape`);
     return (data: unknown) => {
       const result = v.safeParse(shape, data);
-      if (result.success) return { value: result.output };
-      if (httpPart === 'params') return { error: notFound() };
-      const [issue] = result.issues;
-      return { error: new Refusal(400, issue.message, problemPath(result.issues)) };
+      return result.success ? { value: result.output } : { error: refuse(httpPart, result.issues, url) };
     };
   });
 }
