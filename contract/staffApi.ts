@@ -123,25 +123,16 @@ export const PASSWORD_CHANGE = v.strictObject({
 });
 export const OFFICE_NAME = v.strictObject({ name: v.pipe(v.string(), v.maxLength(2_000)) });
 
-/** A save of a record of each kind; `version` the one it started from, so a newer one is not overwritten. */
+const VERSION = v.optional(v.pipe(v.number(), v.integer()));
+/** A save of a record; `version` the one it started from, so that a newer one is not overwritten. */
+const itemSave = <F extends v.GenericSchema>(fields: F) =>
+  v.strictObject({ fields, position: POSITION, version: VERSION });
+
+/** The save of each kind, checked by its record's shape. */
 export const ITEM_SAVES = Object.fromEntries(
-  Object.entries(CONTENT_KINDS).map(([kind, fields]) => [
-    kind,
-    v.strictObject({ fields, position: POSITION, version: v.optional(v.pipe(v.number(), v.integer())) }),
-  ]),
-) as {
-  [K in ContentKind]: v.StrictObjectSchema<
-    {
-      fields: (typeof CONTENT_KINDS)[K];
-      position: typeof POSITION;
-      version: v.OptionalSchema<
-        v.SchemaWithPipe<readonly [v.NumberSchema<undefined>, v.IntegerAction<number, undefined>]>,
-        undefined
-      >;
-    },
-    undefined
-  >;
-};
+  Object.entries(CONTENT_KINDS).map(([kind, fields]) => [kind, itemSave(fields)]),
+) as { [K in ContentKind]: ReturnType<typeof itemSave<(typeof CONTENT_KINDS)[K]>> };
+
 export interface ItemSave<K extends ContentKind = ContentKind> {
   fields: ContentRecord<K>;
   /** Where the record goes: a save with it is a move. */
