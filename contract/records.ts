@@ -94,9 +94,14 @@ export type NotificationsAnswer = { result: NotificationRecord[] } | typeof NO_N
 /** An app ID as the app sends it: decimal digits. */
 export const ZORB_ID = /^\d{1,32}$/;
 
+/** Where the first problem of a value that does not fit is ("fields.text"); undefined for the whole value. */
+export function problemPath(issues: v.BaseIssue<unknown>[]): string | undefined {
+  return issues[0]?.path?.map((step) => String(step.key)).join('.') || undefined;
+}
+
 /** The first problem of a value that does not fit, as "key: message". */
 export function problemOf(issues: v.BaseIssue<unknown>[]): string {
-  const [issue] = issues;
-  const path = issue?.path?.map((step) => String(step.key)).join('.');
-  return path ? `${path}: ${issue!.message}` : (issue?.message ?? 'invalid');
+  const path = problemPath(issues);
+  const message = issues[0]?.message ?? 'invalid';
+  return path ? `${path}: ${message}` : message;
 }

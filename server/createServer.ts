@@ -97,7 +97,6 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   if (opts.testControl) testControl(app);
   textGuard(app);
-  healthRoutes(app, database);
 
   const origin = appOrigins(opts.settings);
   const https = opts.settings?.publicUrl?.startsWith('https:') ?? false;
@@ -110,12 +109,17 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
       }),
   });
   await app.register(formbody);
+  await app.register(healthRoutes, { database });
   // Under the test control every request is the test browser's, on loopback: no bound unless asked for.
   const unbounded = {
     perAddressPerMinute: Number.MAX_SAFE_INTEGER,
     newPerOfficePerHour: Number.MAX_SAFE_INTEGER,
   };
-  appRoutes(app, data, cache, opts.registrationLimits ?? (opts.testControl ? unbounded : undefined));
+  await app.register(appRoutes, {
+    data,
+    cache,
+    limits: opts.registrationLimits ?? (opts.testControl ? unbounded : undefined),
+  });
   const alerts = new RequestAlerts(
     database,
     { ...opts.alerts, publicUrl: opts.settings?.publicUrl },
@@ -123,7 +127,8 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   );
   app.addHook('onClose', async () => alerts.close());
   const endless = { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 };
-  appointmentRoutes(app, database, {
+  await app.register(appointmentRoutes, {
+    database,
     // Without a kept secret, a repeat of a send after a restart is refused rather than answered wrongly.
     serverSecret: opts.settings?.sessionSecret ?? randomBytes(32).toString('hex'),
     alerts,
@@ -141,7 +146,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     onNotification: opts.onNotification,
     alerts,
   });
-  uploadRoutes(app, database);
+  await app.register(uploadRoutes, { database });
   if (opts.staffDir)
     await app.register(staffFiles, {
       root: opts.staffDir,

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal } from './Refusal.ts';
 
 // What a client learns of a failure: its status and the request's id to quote, never the error's
 // own text (it can name tables, queries, files or settings). The cause goes to the log.
@@ -21,6 +22,14 @@ export function plainMessage(status: number): string {
 /** Answers every error a route or hook throws with its status, a plain message and the request id. */
 export function answerErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      request.log.info({ status: error.statusCode }, 'request refused');
+      void reply
+        .code(error.statusCode)
+        .headers(error.headers ?? {})
+        .send(error.answer);
+      return;
+    }
     const status = statusOf(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, status }, 'request refused');

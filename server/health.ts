@@ -19,7 +19,8 @@ export async function notReady(database: Database): Promise<string | undefined> 
   return pending.length ? `migrations not applied: ${pending.map((m) => m.version).join(', ')}` : undefined;
 }
 
-export function healthRoutes(app: FastifyInstance, database: Database): void {
+export async function healthRoutes(app: FastifyInstance, opts: { database: Database }): Promise<void> {
+  const { database } = opts;
   // Polled every few seconds: only their failures are worth a line in the log.
   const quiet = { logLevel: 'warn' } as const;
   app.get('/healthz', quiet, async () => ({ status: 'ok' }));

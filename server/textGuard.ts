@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { requestPath } from './requestPath.ts';
 
 // Text that no database column can hold (PostgreSQL refuses NUL; a lone surrogate has no UTF-8 form
 // and would be stored changed) is refused with 400 before any route sees it, naming where it is.
@@ -51,7 +52,10 @@ export function textGuard(app: FastifyInstance): void {
       if (!path) continue;
       // A body's field is named as the staff API names it, so the staff page shows it by the field.
       const name = where === 'body' ? path.join('.') : [where, ...path].join('.');
-      return reply.code(400).send({ error: name ? `${name}: ${PROBLEM}` : PROBLEM });
+      if (!name) return reply.code(400).send({ error: PROBLEM });
+      // The staff API also names it apart, as its own refusals do; the app's interface answers as it always has.
+      const field = requestPath(req.url).startsWith('/staff/') ? { field: name } : {};
+      return reply.code(400).send({ error: `${name}: ${PROBLEM}`, ...field });
     }
   });
 }

@@ -1,15 +1,8 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
+import type { OfficeAccount as Account } from '../contract/staffApi.ts';
 import { api } from './StaffApi.ts';
 import { when } from './when.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
-
-interface Account {
-  id: number;
-  email: string;
-  mustChangePassword: boolean;
-  createdAt: string;
-  lastSignInAt: string | null;
-}
 
 /** A first password just made, shown once to be passed on. */
 interface Shown {
@@ -57,8 +50,8 @@ export class AccountsPanel extends LitElement {
     }
   }
 
-  private get path(): string {
-    return `/offices/${this.zorbID}/accounts`;
+  private get office() {
+    return { zorbID: this.zorbID };
   }
 
   private say(notice: string, problem = false): void {
@@ -67,7 +60,7 @@ export class AccountsPanel extends LitElement {
   }
 
   private async load(): Promise<void> {
-    const answer = await this.lists.of(() => api.get<Account[]>(this.path));
+    const answer = await this.lists.of(() => api.call('GET /offices/:zorbID/accounts', this.office));
     if (!answer) return;
     if (answer.ok) this.accounts = answer.data;
     else this.say(answer.error, true);
@@ -78,7 +71,7 @@ export class AccountsPanel extends LitElement {
     const form = event.target as HTMLFormElement;
     const email = String(new FormData(form).get('email') ?? '');
     this.busy = true;
-    const answer = await api.call<{ account: Account; password: string }>('POST', this.path, { email });
+    const answer = await api.call('POST /offices/:zorbID/accounts', this.office, { email });
     this.busy = false;
     if (!answer.ok) {
       this.inviteError = answer.error;
@@ -92,7 +85,10 @@ export class AccountsPanel extends LitElement {
   }
 
   private async resetPassword(account: Account): Promise<void> {
-    const answer = await api.call<{ password: string }>('POST', `${this.path}/${account.id}/password`);
+    const answer = await api.call('POST /offices/:zorbID/accounts/:id/password', {
+      ...this.office,
+      id: account.id,
+    });
     if (!answer.ok) return this.say(answer.error, true);
     this.say('');
     this.shown = { email: account.email, password: answer.data.password, reset: true };
@@ -105,7 +101,7 @@ export class AccountsPanel extends LitElement {
       return;
     }
     this.confirm = null;
-    const answer = await api.call('DELETE', `${this.path}/${account.id}`);
+    const answer = await api.call('DELETE /offices/:zorbID/accounts/:id', { ...this.office, id: account.id });
     if (!answer.ok && answer.status !== 404) return this.say(answer.error, true);
     if (this.shown?.email === account.email) this.shown = null;
     this.say(`${account.email} can no longer sign in.`);

@@ -1,7 +1,9 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
 import { hoursMarkup } from '../contract/hoursMarkup.ts';
-import { api } from './StaffApi.ts';
+import type { ContentRecord } from '../contract/records.ts';
+import type { ContentItem } from '../contract/staffApi.ts';
+import { api, staffPath } from './StaffApi.ts';
 import { when } from './when.ts';
 import type { Field, Kind } from './kinds.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
@@ -16,14 +18,10 @@ import './AppPreview.ts';
 import './OfficeMap.ts';
 import { appPicture } from './appPictures.ts';
 
-interface Item {
-  id: number;
-  position: number;
-  fields: Record<string, string | number>;
-  version: number;
-  updatedBy: string | null;
-  updatedAt: string;
-}
+/** A record of any kind, its fields by the keys of the form. */
+type Item = Omit<ContentItem, 'fields'> & { fields: Record<string, string | number> };
+/** The form's fields as the record they were made for, by the kind's own keys. */
+const asRecord = (fields: Item['fields']) => fields as ContentRecord;
 
 type Draft = Record<string, string>;
 
@@ -135,15 +133,20 @@ export class ContentEditor extends LitElement {
     if (changed.has('zorbID') || changed.has('kind')) void this.load();
   }
 
+  private get list() {
+    return { zorbID: this.zorbID, kind: this.kind.kind };
+  }
+
+  /** The list's address: a save that comes back for another list is not this form's. */
   private get listPath(): string {
-    return `/offices/${this.zorbID}/content/${this.kind.kind}`;
+    return staffPath('GET /offices/:zorbID/content/:kind', this.list);
   }
 
   private async load(): Promise<void> {
     this.editing = null;
     this.say('');
     this.items = [];
-    const answer = await this.lists.of(() => api.get<Item[]>(this.listPath));
+    const answer = await this.lists.of(() => api.call('GET /offices/:zorbID/content/:kind', this.list));
     if (!answer) return;
     if (!answer.ok) {
       this.say(answer.error, true);
@@ -240,15 +243,20 @@ export class ContentEditor extends LitElement {
     if (!fields) return;
     this.busy = true;
     const base = this.listPath;
+    const list = this.list;
     const editing = this.editing;
     const key = this.draftKey;
     const answer =
       editing === 'new'
-        ? await api.call<Item>('POST', base, { fields })
-        : await api.call<Item>('PUT', `${base}/${editing}`, {
-            fields,
-            ...(this.version !== undefined && { version: this.version }),
-          });
+        ? await api.call('POST /offices/:zorbID/content/:kind', list, { fields: asRecord(fields) })
+        : await api.call(
+            'PUT /offices/:zorbID/content/:kind/:id',
+            { ...list, id: editing! },
+            {
+              fields: asRecord(fields),
+              ...(this.version !== undefined && { version: this.version }),
+            },
+          );
     this.busy = false;
     // Saved for a list or record the page has left: this form is not the place to show it.
     if (base !== this.listPath || editing !== this.editing) return;
@@ -308,7 +316,7 @@ export class ContentEditor extends LitElement {
   private async move(item: Item, by: number): Promise<void> {
     const other = this.items[this.items.indexOf(item) + by];
     if (!other) return;
-    const base = this.listPath;
+    const list = this.list;
     // Positions may tie (records added together); the list's order decides then.
     const [a, b] =
       by < 0
@@ -318,11 +326,15 @@ export class ContentEditor extends LitElement {
       [item, a],
       [other, b],
     ] as const) {
-      const answer = await api.call<Item>('PUT', `${base}/${record.id}`, {
-        fields: record.fields,
-        position,
-        version: record.version,
-      });
+      const answer = await api.call(
+        'PUT /offices/:zorbID/content/:kind/:id',
+        { ...list, id: record.id },
+        {
+          fields: asRecord(record.fields),
+          position,
+          version: record.version,
+        },
+      );
       if (!answer.ok) {
         const name = this.nameOf(record);
         this.say(
@@ -340,7 +352,7 @@ export class ContentEditor extends LitElement {
   }
 
   private async reload(): Promise<void> {
-    const answer = await this.lists.of(() => api.get<Item[]>(this.listPath));
+    const answer = await this.lists.of(() => api.call('GET /offices/:zorbID/content/:kind', this.list));
     if (answer?.ok) this.items = answer.data;
   }
 
@@ -350,7 +362,7 @@ export class ContentEditor extends LitElement {
       return;
     }
     this.confirmDelete = null;
-    const answer = await api.call('DELETE', `${this.listPath}/${item.id}`);
+    const answer = await api.call('DELETE /offices/:zorbID/content/:kind/:id', { ...this.list, id: item.id });
     if (!answer.ok && answer.status !== 404) {
       this.say(answer.error, true);
       return;
@@ -413,12 +425,7 @@ export class ContentEditor extends LitElement {
 
   /** Uploads one picture into the field; false when it did not go (the message is by the field). */
   private async send(field: Field, picture: Blob, form: number, name: string): Promise<boolean> {
-    const answer = await api.call<{ url: string }>(
-      'POST',
-      `/offices/${this.zorbID}/uploads`,
-      picture,
-      picture.type || 'application/octet-stream',
-    );
+    const answer = await api.call('POST /offices/:zorbID/uploads', { zorbID: this.zorbID }, picture);
     // The form was left for another record meanwhile: the picture is not that record's.
     if (form !== this.form) return false;
     if (!answer.ok) {

@@ -1,24 +1,8 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { providerOf } from '../contract/appServer.ts';
+import type { Device } from '../contract/staffApi.ts';
 import { api } from './StaffApi.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
-
-interface Device {
-  id: number;
-  target: string;
-  platform: string;
-  deviceName: string;
-  osVersion: string;
-  appVersion: string;
-  updatedAt: string;
-}
-
-/** A page of the list, with where the next one starts. */
-interface DevicePage {
-  total: number;
-  devices: Device[];
-  next: number | null;
-}
 
 const PROVIDERS: Record<string, string> = { fcm: 'Firebase', apns: 'Apple', webpush: 'Web Push' };
 const COLUMNS = ['Platform', 'Model', 'System', 'Through', 'Last seen'];
@@ -51,8 +35,10 @@ export class DevicesPanel extends LitElement {
 
   /** The first page, or with `more` the page after those shown. */
   private async load(more = false): Promise<void> {
-    const after = more ? `?after=${this.next}` : '';
-    const answer = await this.lists.of(() => api.get<DevicePage>(`/offices/${this.zorbID}/devices${after}`));
+    const after = more && this.next !== null ? { after: String(this.next) } : undefined;
+    const answer = await this.lists.of(() =>
+      api.call('GET /offices/:zorbID/devices', { zorbID: this.zorbID }, after),
+    );
     if (!answer) return;
     if (!answer.ok) {
       this.error = answer.error;

@@ -1,12 +1,6 @@
 import { html, LitElement } from 'lit';
+import type { AnyAccount as Account } from '../contract/staffApi.ts';
 import { api } from './StaffApi.ts';
-
-interface Account {
-  id: number;
-  email: string;
-  zorbID: string | null;
-  mustChangePassword: boolean;
-}
 
 /** The maker's view over every office and staff account. */
 export class MakerPanel extends LitElement {
@@ -21,7 +15,7 @@ export class MakerPanel extends LitElement {
 
   connectedCallback(): void {
     super.connectedCallback();
-    void api.get<Account[]>('/accounts').then((a) => {
+    void api.call('GET /accounts').then((a) => {
       if (a.ok) this.accounts = a.data;
     });
   }

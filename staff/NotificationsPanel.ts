@@ -1,25 +1,14 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import { markup } from '../web/toolkit/markup.ts';
+import type { DeliveryCounts, DeliveryProblem, ListedNotification } from '../contract/staffApi.ts';
 import { api } from './StaffApi.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 import { DraftStore } from './DraftStore.ts';
-import { problemInWords, type DeliveryProblem } from './pushProblems.ts';
+import { problemInWords } from './pushProblems.ts';
 
-interface Counts {
-  pending: number;
-  sending: number;
-  delivered: number;
-  failed: number;
-  invalid: number;
-  problems: DeliveryProblem[];
-}
+type Counts = DeliveryCounts & { problems: DeliveryProblem[] };
 
-interface Posted {
-  key: number;
-  sent_time: string;
-  content: string;
-  /** The time it is posted for, while that is still to come. */
-  sendAt: string | null;
+interface Posted extends ListedNotification {
   deliveries: Counts | null;
 }
 
@@ -107,15 +96,15 @@ export class NotificationsPanel extends LitElement {
 
   /** The office's registered phones: the devices list's first page says how many in all. */
   private async countPhones(): Promise<void> {
-    const devices = await api.get<{ total: number }>(`/offices/${this.zorbID}/devices`);
+    const devices = await api.call('GET /offices/:zorbID/devices', { zorbID: this.zorbID });
     if (devices.ok) this.phones = devices.data.total;
   }
 
   private async load(): Promise<void> {
     const answers = await this.lists.of(() =>
       Promise.all([
-        api.get<Omit<Posted, 'deliveries'>[]>(`/offices/${this.zorbID}/notifications`),
-        api.get<Record<string, Counts>>(`/offices/${this.zorbID}/deliveries`),
+        api.call('GET /offices/:zorbID/notifications', { zorbID: this.zorbID }),
+        api.call('GET /offices/:zorbID/deliveries', { zorbID: this.zorbID }),
         this.countPhones(),
       ]),
     );
@@ -151,11 +140,15 @@ export class NotificationsPanel extends LitElement {
         : "No phone has the app registered yet. Post it to the app's list all the same?";
     if (!window.confirm(question)) return;
     this.busy = true;
-    const answer = await api.call<Posted>('POST', `/offices/${this.zorbID}/notifications`, {
-      content: this.text,
-      // Shown in the app as the office wrote the time: in its own time zone.
-      ...(at && { send_at: at.toISOString(), sent_time: this.laterAt.replace('T', ' ') }),
-    });
+    const answer = await api.call(
+      'POST /offices/:zorbID/notifications',
+      { zorbID: this.zorbID },
+      {
+        content: this.text,
+        // Shown in the app as the office wrote the time: in its own time zone.
+        ...(at && { send_at: at.toISOString(), sent_time: this.laterAt.replace('T', ' ') }),
+      },
+    );
     this.busy = false;
     if (!answer.ok) {
       this.error = answer.error;
@@ -178,7 +171,10 @@ export class NotificationsPanel extends LitElement {
       return;
     }
     this.confirmDelete = null;
-    const answer = await api.call('DELETE', `/offices/${this.zorbID}/notifications/${key}`);
+    const answer = await api.call('DELETE /offices/:zorbID/notifications/:id', {
+      zorbID: this.zorbID,
+      id: key,
+    });
     if (answer.ok || answer.status === 404) this.posted = this.posted.filter((n) => n.key !== key);
   }
 

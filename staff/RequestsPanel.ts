@@ -1,13 +1,11 @@
 import { html, LitElement, nothing, type PropertyValues } from 'lit';
 import {
-  APPOINTMENT_PATHS,
   bookedForText,
   REQUEST_LIMITS,
   type StaffRequest,
   type StaffRequestChange,
-  type StaffRequestList,
 } from '../contract/appointmentRequests.ts';
-import { api } from './StaffApi.ts';
+import { api, staffPath } from './StaffApi.ts';
 import { LatestAnswer } from './LatestAnswer.ts';
 import { StaffPush, type PushState } from './StaffPush.ts';
 import { whenText } from './requestTimes.ts';
@@ -102,7 +100,7 @@ export class RequestsPanel extends LitElement {
 
   private async load(): Promise<void> {
     const answer = await this.lists.of(() =>
-      api.get<StaffRequestList>(APPOINTMENT_PATHS.staffList(this.zorbID)),
+      api.call('GET /offices/:zorbID/requests', { zorbID: this.zorbID }),
     );
     if (!answer) return;
     if (!answer.ok) {
@@ -123,9 +121,9 @@ export class RequestsPanel extends LitElement {
   /** Saves a change; the list shows the server's record. */
   private async change(request: StaffRequest, body: StaffRequestChange, say = true): Promise<boolean> {
     this.busy = say;
-    const answer = await api.call<StaffRequest>(
-      'PUT',
-      APPOINTMENT_PATHS.staffOne(this.zorbID, request.id),
+    const answer = await api.call(
+      'PUT /offices/:zorbID/requests/:id',
+      { zorbID: this.zorbID, id: request.id },
       body,
     );
     this.busy = false;
@@ -174,7 +172,10 @@ export class RequestsPanel extends LitElement {
       return;
     }
     this.confirmDelete = null;
-    const answer = await api.call('DELETE', APPOINTMENT_PATHS.staffOne(this.zorbID, request.id));
+    const answer = await api.call('DELETE /offices/:zorbID/requests/:id', {
+      zorbID: this.zorbID,
+      id: request.id,
+    });
     if (answer.ok || answer.status === 404) this.requests = this.requests.filter((r) => r.id !== request.id);
     else this.error = answer.error;
   }
@@ -183,7 +184,7 @@ export class RequestsPanel extends LitElement {
     const n = this.requests.length;
     if (!window.confirm(`Delete all ${n === 1 ? 'the 1 request' : `${n} requests`} of this office for good?`))
       return;
-    const answer = await api.call('DELETE', APPOINTMENT_PATHS.staffList(this.zorbID));
+    const answer = await api.call('DELETE /offices/:zorbID/requests', { zorbID: this.zorbID });
     if (!answer.ok) {
       this.error = answer.error;
       return;
@@ -346,7 +347,7 @@ export class RequestsPanel extends LitElement {
               <a
                 class="button-link"
                 data-action="export"
-                href="/staff${APPOINTMENT_PATHS.staffExport(this.zorbID)}"
+                href="/staff${staffPath('GET /offices/:zorbID/requests/export', { zorbID: this.zorbID })}"
                 download="requests-${this.zorbID}.json"
                 >Export as JSON</a
               >

@@ -1,6 +1,8 @@
+import type { AnswerOf, BodyOf, ParamsOf, QueryOf, StaffError, StaffRoute } from '../contract/staffApi.ts';
+
 /**
- * An answer of the staff API: the body when it succeeded, else the message and the field it names,
- * the whole body, and for too many tries the seconds to wait.
+ * An answer of the staff API: the body when it succeeded, else the message, the field it names (its
+ * last key: `text` of `fields.text`), the whole body, and for too many tries the seconds to wait.
  */
 export type Answer<T> =
   | { ok: true; data: T }
@@ -13,6 +15,20 @@ export type Answer<T> =
       retryAfter?: number;
     };
 
+/** What a call of a route takes after the route: its parameters, then its body or (a GET) its query. */
+type Args<R extends StaffRoute> = [
+  ...(keyof ParamsOf<R> extends never ? [] : [params: { [N in keyof ParamsOf<R>]: string | number }]),
+  ...(BodyOf<R> extends undefined ? [] : [body: BodyOf<R>]),
+  ...(QueryOf<R> extends undefined ? [] : [query?: QueryOf<R>]),
+];
+
+/** The address of a route with its parameters filled in. */
+export function staffPath(route: StaffRoute, params: Record<string, string | number> = {}): string {
+  return route
+    .slice(route.indexOf(' ') + 1)
+    .replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(String(params[name])));
+}
+
 // Long enough for a picture's upload on a slow line; past it the server counts as unreachable.
 const ANSWER_WAIT_MS = 60_000;
 
@@ -22,7 +38,19 @@ export class StaffApi {
   /** Told when an answer shows that the session has ended (it expired, or was ended elsewhere). */
   onSessionEnded?: () => void;
 
-  async call<T>(method: string, path: string, body?: unknown, type = 'application/json'): Promise<Answer<T>> {
+  /** Calls a route of the staff API, as `call('PUT /offices/:zorbID/share', { zorbID }, share)`. */
+  async call<R extends StaffRoute>(route: R, ...args: Args<R>): Promise<Answer<AnswerOf<R>>> {
+    const method = route.slice(0, route.indexOf(' '));
+    const rest: unknown[] = [...args];
+    const path = staffPath(route, route.includes(':') ? (rest.shift() as Record<string, string>) : {});
+    const [last] = rest;
+    const query = method === 'GET' && last ? `?${new URLSearchParams(last as Record<string, string>)}` : '';
+    const body = method === 'GET' ? undefined : last;
+    const type = body instanceof Blob ? body.type || 'application/octet-stream' : 'application/json';
+    return this.send<AnswerOf<R>>(method, `${path}${query}`, body, type);
+  }
+
+  private async send<T>(method: string, path: string, body: unknown, type: string): Promise<Answer<T>> {
     let res: Response;
     try {
       res = await fetch(`/staff${path}`, {
@@ -47,10 +75,8 @@ export class StaffApi {
         error: 'The server cannot be reached: check the connection and try again.',
       };
     }
-    const answer = (await res.json().catch(() => ({}))) as {
+    const answer = (await res.json().catch(() => ({}))) as Partial<StaffError> & {
       csrfToken?: string;
-      error?: string;
-      field?: string;
       code?: string;
     } & Record<string, unknown>;
     if (answer.csrfToken) this.csrfToken = answer.csrfToken;
@@ -65,22 +91,18 @@ export class StaffApi {
       return { ok: false, status: 429, error: tooMany(retryAfter), retryAfter };
     }
     if (!res.ok) {
-      // The API names the field first: "fields.txtblk: Invalid length".
-      const [, path, message] = /^([\w.]+): (.*)$/s.exec(answer.error ?? '') ?? [];
-      const error = message ?? answer.error ?? `The server answered ${res.status}.`;
+      // A field to blame is named first in the message: "fields.txtblk: Invalid length".
+      const { field } = answer;
+      const error = answer.error ?? `The server answered ${res.status}.`;
       return {
         ok: false,
         status: res.status,
-        error: sentence(error),
-        field: path?.split('.').pop(),
+        error: sentence(field && error.startsWith(`${field}: `) ? error.slice(field.length + 2) : error),
+        field: field?.split('.').pop(),
         body: answer,
       };
     }
     return { ok: true, data: answer as T };
-  }
-
-  get<T>(path: string): Promise<Answer<T>> {
-    return this.call<T>('GET', path);
   }
 }
 

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing } from 'lit';
-import { APPOINTMENT_PATHS, type StaffRequestList } from '../contract/appointmentRequests.ts';
+import type { Office, SignedIn } from '../contract/staffApi.ts';
 import { KINDS } from './kinds.ts';
 import { api, tooMany, type Answer } from './StaffApi.ts';
 import './AccountsPanel.ts';
@@ -9,14 +9,7 @@ import './MakerPanel.ts';
 import './NotificationsPanel.ts';
 import './RequestsPanel.ts';
 
-interface Account {
-  email: string;
-  /** The account's office; null for the maker's. */
-  office: string | null;
-  mustChangePassword: boolean;
-}
-
-type Office = { zorbID: string; name: string };
+type Account = Omit<SignedIn, 'csrfToken'>;
 
 const SECTIONS = [
   { id: 'requests', title: 'Requests' },
@@ -68,7 +61,7 @@ export class StaffApp extends LitElement {
       this.sessionEnded = true;
       this.error = '';
       // Signing in again needs the CSRF token of the new session.
-      void api.get('/csrf');
+      void api.call('GET /csrf');
     };
     // A tapped notice of a new request opens the page, or the section of a page already open.
     if (location.hash === '#requests') this.section = 'requests';
@@ -96,7 +89,7 @@ export class StaffApp extends LitElement {
   private async countUnread(): Promise<void> {
     if (!this.zorbID || this.section === 'requests' || !this.account || this.sessionEnded) return;
     const zorbID = this.zorbID;
-    const answer = await api.get<StaffRequestList>(APPOINTMENT_PATHS.staffList(zorbID));
+    const answer = await api.call('GET /offices/:zorbID/requests', { zorbID });
     if (answer.ok && zorbID === this.zorbID) this.unread = answer.data.unread;
   }
 
@@ -144,16 +137,16 @@ export class StaffApp extends LitElement {
   }
 
   private async start(): Promise<void> {
-    const answer = await api.get<Account>('/session');
+    const answer = await api.call('GET /session');
     if (answer.ok) await this.enter(answer.data);
-    else await api.get('/csrf');
+    else await api.call('GET /csrf');
     this.ready = true;
   }
 
   private async enter(account: Account): Promise<void> {
     this.account = account;
     if (account.mustChangePassword) return;
-    const answer = await api.get<Office[]>('/offices');
+    const answer = await api.call('GET /offices');
     this.offices = answer.ok ? answer.data : [];
     this.zorbID = account.office ?? this.offices[0]?.zorbID ?? '';
   }
@@ -162,7 +155,7 @@ export class StaffApp extends LitElement {
     event.preventDefault();
     const form = new FormData(event.target as HTMLFormElement);
     this.busy = true;
-    const answer = await api.call<Account>('POST', '/session', {
+    const answer = await api.call('POST /session', {
       email: String(form.get('email') ?? ''),
       password: String(form.get('password') ?? ''),
     });
@@ -186,7 +179,7 @@ export class StaffApp extends LitElement {
       return;
     }
     this.busy = true;
-    const answer = await api.call('POST', '/password', {
+    const answer = await api.call('POST /password', {
       currentPassword: String(form.get('currentPassword') ?? ''),
       newPassword: password,
     });
@@ -204,11 +197,11 @@ export class StaffApp extends LitElement {
 
   private async signOut(): Promise<void> {
     if (!this.mayLeave()) return;
-    await api.call('DELETE', '/session');
+    await api.call('DELETE /session');
     this.account = null;
     this.sessionEnded = false;
     this.clearError();
-    await api.get('/csrf');
+    await api.call('GET /csrf');
   }
 
   private renderSignIn() {

@@ -1,4 +1,4 @@
-import { APPOINTMENT_PATHS } from '../contract/appointmentRequests.ts';
+import type { BodyOf } from '../contract/staffApi.ts';
 import { api } from './StaffApi.ts';
 
 /** Where this browser stands on being told of new requests. */
@@ -22,7 +22,7 @@ export class StaffPush {
   }
 
   private static async key(): Promise<string | undefined> {
-    const answer = await api.get<{ publicKey?: string }>(APPOINTMENT_PATHS.staffPushKey);
+    const answer = await api.call('GET /staff-push/key');
     return answer.ok ? answer.data.publicKey : undefined;
   }
 
@@ -54,7 +54,9 @@ export class StaffPush {
         subscription = null;
       }
       subscription ??= await pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-      const put = await api.call('PUT', APPOINTMENT_PATHS.staffPushSubscription, subscription.toJSON());
+      // The browser's own record of it, which the server checks member by member.
+      const json = subscription.toJSON() as BodyOf<'PUT /staff-push/subscription'>;
+      const put = await api.call('PUT /staff-push/subscription', json);
       return put.ok ? 'on' : 'failed';
     } catch {
       // The browser's push service did not answer, or refused.
@@ -65,7 +67,7 @@ export class StaffPush {
   static async disable(): Promise<void> {
     const subscription = await StaffPush.subscription().catch(() => null);
     if (!subscription) return;
-    await api.call('DELETE', APPOINTMENT_PATHS.staffPushSubscription, { endpoint: subscription.endpoint });
+    await api.call('DELETE /staff-push/subscription', { endpoint: subscription.endpoint });
     await subscription.unsubscribe().catch(() => false);
   }
 }

@@ -1,9 +1,13 @@
-import type { ContentKind } from '../contract/records.ts';
+import type { ContentKind, ContentRecord } from '../contract/records.ts';
 
-// What the page edits of each content list, in the words staff use.
+// What the page edits of each content list, in the words staff use. Each list's keys are its
+// record's own, so that a key the record does not have fails the type check.
 
-export interface Field {
-  key: string;
+/** The keys of a kind's record; of any kind's, for code that handles every kind alike. */
+type KeyOf<K extends ContentKind> = ContentKind extends K ? string : keyof ContentRecord<K> & string;
+
+export interface Field<Key extends string = string> {
+  key: Key;
   label: string;
   /**
    * markup: shown formatted in a preview; picture: an address with an upload; list: one address per
@@ -19,21 +23,24 @@ export interface Field {
   box?: { width: number; height: number };
 }
 
-export interface Kind {
-  kind: ContentKind;
+export interface Kind<K extends ContentKind = ContentKind> {
+  kind: K;
   title: string;
   /** The field that names a record in the list. */
-  label: string;
+  label: KeyOf<K>;
   /** Home and Office Hours hold one record. */
   single?: boolean;
   /** The fields of a map position, set with a pin on a map. */
-  pin?: { lat: string; lng: string };
-  fields: Field[];
+  pin?: { lat: KeyOf<K>; lng: KeyOf<K> };
+  fields: Field<KeyOf<K>>[];
 }
+
+/** A kind with its own record's keys. */
+type OwnKeys = { [K in ContentKind]: Kind<K> }[ContentKind];
 
 const field =
   (type: Field['type']) =>
-  (key: string, label: string, hint?: string): Field =>
+  <Key extends string>(key: Key, label: string, hint?: string): Field<Key> =>
     hint === undefined ? { key, label, type } : { key, label, type, hint };
 const text = field('text');
 const markup = field('markup');
@@ -118,4 +125,4 @@ export const KINDS: Kind[] = [
       number('lng', 'Longitude'),
     ],
   },
-];
+] satisfies OwnKeys[];

@@ -1,10 +1,3 @@
-/** Why a delivery did not arrive, as the push service or the delivery worker put it. */
-export interface DeliveryProblem {
-  status: 'failed' | 'invalid';
-  reason: string;
-  n: number;
-}
-
 // The providers' reasons, in the words of an office: each test matches what one provider answers.
 const WORDS: [RegExp, string][] = [
   [/is not set up/i, 'push keys not set up'],

@@ -44,12 +44,14 @@ export interface RegistrationLimits {
 // A phone registers at each start of its app; an office's waiting room shares one address.
 export const REGISTRATION_LIMITS: RegistrationLimits = { perAddressPerMinute: 30, newPerOfficePerHour: 600 };
 
-export function appRoutes(
-  app: FastifyInstance,
-  data: OfficeData,
-  cache: AnswerCache,
-  limits = REGISTRATION_LIMITS,
-): void {
+export interface AppRouteOptions {
+  data: OfficeData;
+  cache: AnswerCache;
+  limits?: RegistrationLimits;
+}
+
+export async function appRoutes(app: FastifyInstance, opts: AppRouteOptions): Promise<void> {
+  const { data, cache, limits = REGISTRATION_LIMITS } = opts;
   for (const [operation, kind] of Object.entries(CONTENT_OPERATIONS) as [ContentOperation, ContentKind][]) {
     app.get<{ Params: { zorbID: string } }>(PATHS.content(operation, ':zorbID'), async (req, reply) => {
       const { zorbID } = req.params;
@@ -89,7 +91,7 @@ export function appRoutes(
   });
 
   // Registrations in a scope of their own, so that their limit per client address stays theirs.
-  void app.register(async (scope) => {
+  await app.register(async (scope) => {
     await scope.register(rateLimit, { global: false });
     for (const target of REGISTRATION_TARGETS) {
       scope.get<{ Querystring: Record<string, unknown> }>(

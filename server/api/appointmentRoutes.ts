@@ -15,6 +15,8 @@ import { ZORB_ID } from '../../contract/records.ts';
 import { AppointmentRequests } from '../db/AppointmentRequests.ts';
 import { countAttempt, countKey, type Limit } from '../db/attemptCounts.ts';
 import type { Database } from '../db/Database.ts';
+import { Refusal } from '../Refusal.ts';
+import { schemaOf, validateByShapes } from '../routeSchemas.ts';
 import type { RequestAlerts } from '../staff/RequestAlerts.ts';
 
 // Appointment requests from the app: a send, answered once per key, and the patient's look at the
@@ -105,11 +107,11 @@ function contactProblem(body: v.InferOutput<typeof SEND>): { field: Field; error
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64url');
 
-export function appointmentRoutes(
+export async function appointmentRoutes(
   app: FastifyInstance,
-  database: Database,
-  opts: { serverSecret: string; alerts: RequestAlerts; limits?: AppointmentLimits },
-): void {
+  opts: { database: Database; serverSecret: string; alerts: RequestAlerts; limits?: AppointmentLimits },
+): Promise<void> {
+  const { database } = opts;
   const requests = new AppointmentRequests(database);
   const limits = opts.limits ?? APPOINTMENT_LIMITS;
   const secretKey = createHmac('sha256', opts.serverSecret).update('appointment request secrets').digest();
@@ -119,19 +121,22 @@ export function appointmentRoutes(
     createHmac('sha256', secretKey).update(`${zorbID}\n${key}`).digest('base64url');
   const answer = (secret: string, sentAt: string): SentAnswer => ({ secret, state: 'new', sentAt });
   const bodyLimit = 16 * 1024;
+  const statusPath = APPOINTMENT_PATHS.status(':zorbID');
+  // The app ID first, then the body; a status names its one member.
+  validateByShapes(app, (part, issues, url) => {
+    if (part === 'params') return new Refusal(400, 'app ID: expected 1 to 32 digits');
+    if (url === statusPath) return new Refusal(400, issues[0]?.message ?? 'invalid', 'secrets');
+    const { field, error } = firstProblem(issues);
+    return new Refusal(400, error, field);
+  });
+  const params = schemaOf(v.object({ zorbID: v.pipe(v.string(), v.regex(ZORB_ID)) }));
 
-  app.post<{ Params: { zorbID: string } }>(
+  app.post<{ Params: { zorbID: string }; Body: v.InferOutput<typeof SEND> }>(
     APPOINTMENT_PATHS.send(':zorbID'),
-    { bodyLimit },
+    { bodyLimit, schema: { params, body: schemaOf(SEND) } },
     async (req, reply) => {
       const { zorbID } = req.params;
-      if (!ZORB_ID.test(zorbID)) return refuse(reply, 400, 'app ID: expected 1 to 32 digits');
-      const parsed = v.safeParse(SEND, req.body);
-      if (!parsed.success) {
-        const { field, error } = firstProblem(parsed.issues);
-        return refuse(reply, 400, error, field);
-      }
-      const body = parsed.output;
+      const body = req.body;
       const contact = contactProblem(body);
       if (contact) return refuse(reply, 400, contact.error, contact.field);
 
@@ -181,16 +186,13 @@ export function appointmentRoutes(
     return reply.code(200).send(answer(secret, stored.sentAt));
   }
 
-  app.post<{ Params: { zorbID: string } }>(
-    APPOINTMENT_PATHS.status(':zorbID'),
-    { bodyLimit },
-    async (req, reply) => {
+  app.post<{ Params: { zorbID: string }; Body: v.InferOutput<typeof STATUS> }>(
+    statusPath,
+    { bodyLimit, schema: { params, body: schemaOf(STATUS) } },
+    async (req) => {
       const { zorbID } = req.params;
-      if (!ZORB_ID.test(zorbID)) return refuse(reply, 400, 'app ID: expected 1 to 32 digits');
-      const parsed = v.safeParse(STATUS, req.body);
-      if (!parsed.success) return refuse(reply, 400, firstProblem(parsed.issues).error, 'secrets');
       const bySecret = new Map(
-        parsed.output.secrets.filter((s) => REQUEST_SECRET.test(s)).map((s) => [sha256(s), s]),
+        req.body.secrets.filter((s) => REQUEST_SECRET.test(s)).map((s) => [sha256(s), s]),
       );
       const rows = await requests.statuses(zorbID, [...bySecret.keys()]);
       const result: StatusAnswer = {

@@ -9,18 +9,8 @@ import {
   type ShareData,
 } from '../../contract/records.ts';
 import type { RegistrationTarget } from '../../contract/appServer.ts';
+import type { ContentItem } from '../../contract/staffApi.ts';
 import type { Database, Queryable } from './Database.ts';
-
-export interface ContentItem {
-  id: number;
-  position: number;
-  fields: ContentRecord;
-  /** Starts at 1 and grows with each change of the fields; a save names the one it started from. */
-  version: number;
-  /** The staff account that saved it last; null for an imported record. */
-  updatedBy: string | null;
-  updatedAt: string;
-}
 
 /** A change to a record: the record as saved, or as it stands when someone else changed it first. */
 export type ItemChange = { saved: ContentItem } | { conflict: ContentItem };

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import type { AnyAccount } from '../../contract/staffApi.ts';
 import type { Database, Queryable } from './Database.ts';
 
 export interface StaffAccount {
@@ -86,6 +87,14 @@ export class StaffAccounts {
     return this.db.query<ListedAccount>(
       `SELECT ${LISTED} FROM staff_accounts WHERE zorb_id = $1 ORDER BY email`,
       [zorbID],
+    );
+  }
+
+  /** Every account, the maker's first, by office and e-mail address. */
+  all(): Promise<AnyAccount[]> {
+    return this.db.query<AnyAccount>(
+      `SELECT id, email, zorb_id AS "zorbID", must_change_password AS "mustChangePassword", created_at AS "createdAt"
+       FROM staff_accounts ORDER BY zorb_id NULLS FIRST, email`,
     );
   }
 

@@ -4,6 +4,7 @@ import type { Database, Queryable } from '../db/Database.ts';
 import { OfficeData } from '../db/OfficeData.ts';
 import type { NotificationRecord, PostedNotification } from '../../contract/records.ts';
 import type { ProviderName } from '../../contract/appServer.ts';
+import type { DeliveryCounts, DeliveryProblem } from '../../contract/staffApi.ts';
 import type { PushOutcome } from './PushProvider.ts';
 
 /** One claimed delivery, with what its provider needs. */
@@ -19,8 +20,6 @@ export interface Delivery {
   /** Set for the answer to an appointment request, which goes to its one phone. */
   requestId: number | null;
 }
-
-export type DeliveryCounts = Record<'pending' | 'sending' | 'delivered' | 'failed' | 'invalid', number>;
 
 // Which provider serves a device, in SQL, as `providerOf` decides it.
 const PROVIDER = `CASE WHEN d.target = 'droid_pns.php' THEN 'fcm'
@@ -188,13 +187,6 @@ export class Outbox {
     }
     return counts;
   }
-}
-
-/** Deliveries that did not arrive, with the provider's reason, as many as share it. */
-export interface DeliveryProblem {
-  status: 'failed' | 'invalid';
-  reason: string;
-  n: number;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ContentKind, ContentRecord } from '../../contract/records.ts';
+import { EMAIL, EMAIL_HINT } from '../../contract/staffApi.ts';
 
 // What a staff member's save must hold beyond the shapes the app reads, in the words the page shows
 // by the field. Imported files are not held to these: an office's own data stays readable as it was.
@@ -14,8 +15,6 @@ const required =
   (message: string): Check =>
   (value) =>
     visible(value) ? undefined : message;
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const EMAIL_HINT = 'An e-mail address has an “@” and a domain, such as office@example.com';
 const email: Check = (value) => (!value.trim() || EMAIL.test(value.trim()) ? undefined : EMAIL_HINT);
 /** An address as the app opens it: host and path, no spaces, the scheme left out. */
 const webAddress: Check = (value) => {
@@ -41,13 +40,16 @@ const CHECKS: { [K in ContentKind]?: Record<string, Check> } = {
   offices: { office_name: required('Write the location’s name'), email1: email, main_url: webAddress },
 };
 
-/** The first problem of a record staff save, as "fields.<key>: message"; undefined when there is none. */
-export function fieldProblem(kind: ContentKind, fields: ContentRecord): string | undefined {
+/** The first problem of a record staff save, at "fields.<key>"; undefined when there is none. */
+export function fieldProblem(
+  kind: ContentKind,
+  fields: ContentRecord,
+): { field: string; message: string } | undefined {
   const record = fields as Record<string, unknown>;
   for (const [key, check] of Object.entries(CHECKS[kind] ?? {})) {
     const value = record[key];
-    const problem = check(typeof value === 'string' ? value : String(value ?? ''), record);
-    if (problem) return `fields.${key}: ${problem}`;
+    const message = check(typeof value === 'string' ? value : String(value ?? ''), record);
+    if (message) return { field: `fields.${key}`, message };
   }
   return undefined;
 }

@@ -1,67 +1,60 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/Database.ts';
 import { Outbox } from '../push/Outbox.ts';
+import { Refusal, notFound } from '../Refusal.ts';
+import { staffRoute } from '../routeSchemas.ts';
 import { MAX_PICTURE_BYTES, pictureOf } from './pictures.ts';
 
-// What the staff page needs besides the content routes: picture uploads, delivery counts per
-// notification, and the maker's list of accounts. Guards are the staff API's own.
+// What the staff page needs of an office besides its lists: picture uploads and the delivery counts
+// per notification. Registered in the scope whose hooks let in that office's staff only.
 
-export interface PageGuards {
-  office: preHandlerAsyncHookHandler;
-  maker: preHandlerAsyncHookHandler;
+/** Uploads arrive as the file's bytes; the type a browser declares is not trusted. */
+export function acceptPictures(app: FastifyInstance): void {
+  const bytes = { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 1 } as const;
+  app.addContentTypeParser('*', bytes, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(/^image\//, bytes, (_req, body, done) => done(null, body));
 }
 
-type Params = { zorbID: string };
-
-export function pageRoutes(
+export async function pageRoutes(
   app: FastifyInstance,
-  db: Database,
-  guards: PageGuards,
-  opts: { publicUrl?: string },
-): void {
+  opts: { database: Database; publicUrl?: string },
+): Promise<void> {
+  const db = opts.database;
   const outbox = new Outbox(db);
 
-  // Uploads arrive as the file's bytes; the type a browser declares is not trusted.
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 1 }, (_req, body, done) =>
-    done(null, body),
-  );
-  app.addContentTypeParser(
-    /^image\//,
-    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + 1 },
-    (_req, body, done) => done(null, body),
-  );
-
-  app.post<{ Params: Params }>(
-    '/offices/:zorbID/uploads',
+  staffRoute(
+    app,
+    'POST /offices/:zorbID/uploads',
     {
-      preHandler: guards.office,
-      bodyLimit: MAX_PICTURE_BYTES + 1,
-      // A too-large upload is refused before the handler runs; say so in words.
-      errorHandler: (error: { code?: string; statusCode?: number; message: string }, _req, reply) =>
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? reply.code(413).send({ error: 'file: The picture is larger than 5 MB.' })
-          : reply.send(error),
+      options: {
+        bodyLimit: MAX_PICTURE_BYTES + 1,
+        // A too-large upload is refused before the handler runs; say so in words.
+        errorHandler: (error: { code?: string }, _req, reply) =>
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? reply.code(413).send(new Refusal(413, 'The picture is larger than 5 MB.', 'file').answer)
+            : reply.send(error),
+      },
     },
-    async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
-      const body = req.body;
+    async (req, reply) => {
+      const body: unknown = req.body;
       const bytes = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : '');
       const picture = pictureOf(bytes);
-      if ('problem' in picture) return reply.code(400).send({ error: `file: ${picture.problem}` });
+      if ('problem' in picture) throw new Refusal(400, picture.problem, 'file');
       const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
       const rows = await db.query(
         `INSERT INTO uploads (name, zorb_id, content_type, bytes)
          SELECT $1, zorb_id, $3, $4 FROM offices WHERE zorb_id = $2 RETURNING name`,
         [name, req.params.zorbID, picture.type, bytes],
       );
-      if (!rows.length) return reply.code(404).send({ error: 'not found' });
+      if (!rows.length) throw notFound();
       const base = opts.publicUrl ?? `${req.protocol}://${req.host}`;
       return reply.code(201).send({ url: `${base}/uploads/${name}` });
     },
   );
 
   // The counts of each notification, and why the ones that did not arrive failed.
-  app.get<{ Params: Params }>('/offices/:zorbID/deliveries', { preHandler: guards.office }, async (req) => {
+  staffRoute(app, 'GET /offices/:zorbID/deliveries', {}, async (req) => {
     const [counts, problems] = await Promise.all([
       outbox.counts(req.params.zorbID),
       outbox.problems(req.params.zorbID),
@@ -70,11 +63,4 @@ export function pageRoutes(
       [...counts].map(([key, c]) => [key, { ...c, problems: problems.get(key) ?? [] }]),
     );
   });
-
-  app.get('/accounts', { preHandler: guards.maker }, async () =>
-    db.query(
-      `SELECT id, email, zorb_id AS "zorbID", must_change_password AS "mustChangePassword", created_at AS "createdAt"
-       FROM staff_accounts ORDER BY zorb_id NULLS FIRST, email`,
-    ),
-  );
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/Database.ts';
 
 /** Serves uploaded pictures by their random name, with the type their bytes told, and nothing else. */
-export function uploadRoutes(app: FastifyInstance, db: Database): void {
+export async function uploadRoutes(app: FastifyInstance, opts: { database: Database }): Promise<void> {
+  const db = opts.database;
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(req.params.name)) return reply.callNotFound();
     const [row] = await db.query<{ content_type: string; bytes: Uint8Array }>(

@@ -72,7 +72,7 @@ describe.each(ENGINES)('broken text on the $name engine', (engine) => {
   ])('%s in a staff change is refused with 400, naming the field', async (_, body, field) => {
     const before = await snapshot();
     const res = await staff.request('POST', '/staff/offices/1001/content/testimonials', body);
-    expect([res.statusCode, res.json()]).toEqual([400, { error: `${field}: ${PROBLEM}` }]);
+    expect([res.statusCode, res.json()]).toEqual([400, { error: `${field}: ${PROBLEM}`, field }]);
     expect(await snapshot()).toBe(before);
   });
 

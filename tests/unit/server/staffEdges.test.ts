@@ -44,7 +44,7 @@ describe.each(ENGINES)('staff API answers on the $name engine', (engine) => {
       const res = await maker.request('PUT', `/staff/offices/${zorbID}`, { name: 'Odd' });
       expect([res.statusCode, res.json()], zorbID).toEqual([
         400,
-        { error: 'zorbID: expected decimal digits' },
+        { error: 'zorbID: expected decimal digits', field: 'zorbID' },
       ]);
     }
     expect(await db.query('SELECT zorb_id FROM offices ORDER BY zorb_id')).toEqual(before);
