@@ -1,3 +1,5 @@
+import { ionicDefined } from './ionic.ts';
+
 /** Resolves once the next frame has been drawn. */
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -30,7 +32,7 @@ let firstScreen: Promise<void> | undefined;
 
 /** Resolves after the first frame in which the page's Ionic components had all drawn themselves. */
 export function firstScreenDrawn(): Promise<void> {
-  firstScreen ??= whenDrawn(document.documentElement);
+  firstScreen ??= ionicDefined().then(() => whenDrawn(document.documentElement));
   return firstScreen;
 }
 
