@@ -6,8 +6,8 @@ import { buildOffice } from './VantreConfig.ts';
 import './styles/app.css';
 import './styles/notifications.css';
 import { bridge } from './bridge/bridge.ts';
-import { setUpIonic } from './toolkit/ionic.ts';
-import { afterTask } from './toolkit/frames.ts';
+import { ionicDefined, setUpIonic } from './toolkit/ionic.ts';
+import { afterTask, firstScreenAfter } from './toolkit/frames.ts';
 import { createApp } from './createApp.ts';
 import { onDeviceReady } from './onDeviceReady.ts';
 import { watchForUpdates } from './updates.ts';
@@ -26,6 +26,7 @@ if (import.meta.env.MODE === 'test')
   window.vantreSanitize = async (html: string) => (await import('./toolkit/sanitize.ts')).sanitize(html);
 
 bridge.onDeviceReady(() => onDeviceReady(bridge));
+firstScreenAfter(ionicDefined());
 
 const app = createApp({ ...buildOffice(), bridge });
 

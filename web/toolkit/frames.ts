@@ -1,5 +1,3 @@
-import { ionicDefined } from './ionic.ts';
-
 /** Resolves once the next frame has been drawn. */
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -29,10 +27,16 @@ export async function whenDrawn(root: Element, limit = 2000): Promise<void> {
 }
 
 let firstScreen: Promise<void> | undefined;
+let screenParts: Promise<unknown> = Promise.resolve();
+
+/** Holds the first screen's watch until `parts` settle: the components it waits for are defined then. */
+export function firstScreenAfter(parts: Promise<unknown>): void {
+  screenParts = parts;
+}
 
 /** Resolves after the first frame in which the page's Ionic components had all drawn themselves. */
 export function firstScreenDrawn(): Promise<void> {
-  firstScreen ??= ionicDefined().then(() => whenDrawn(document.documentElement));
+  firstScreen ??= screenParts.then(() => whenDrawn(document.documentElement));
   return firstScreen;
 }
 
