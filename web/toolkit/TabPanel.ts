@@ -1,9 +1,10 @@
 import { html, type TemplateResult } from 'lit';
 import { View } from './View.ts';
-import { firstScreenDrawn, nextPaint } from './frames.ts';
+import { afterTask, firstScreenDrawn } from './frames.ts';
 import { fire } from './events.ts';
 import { fitWords } from './fitWords.ts';
 import { log } from '../log/log.ts';
+import { ionicDefined, isIonicDefined } from './ionic.ts';
 import './TabPanel.css';
 
 export interface TabItem {
@@ -26,7 +27,12 @@ function focusable(button: Element): void {
     if (link && !link.hasAttribute('tabindex')) link.setAttribute('tabindex', '0');
     return Boolean(link);
   };
-  if (!root || mark()) return;
+  if (!root) {
+    // Ionic is defined in the task after the start.
+    void customElements.whenDefined(button.localName).then(() => focusable(button));
+    return;
+  }
+  if (mark()) return;
   const watch = new MutationObserver(() => {
     if (mark()) watch.disconnect();
   });
@@ -58,7 +64,7 @@ function keepLaidOut(tab: Element): void {
  * is done before the tap's own handlers run.
  *
  * Every tab's screen exists from the start, but only the first tab draws before the first screen
- * is shown; the others draw after it, one a frame, or at once when shown before that.
+ * is shown; the others draw after it, one a task, or at once when shown before that.
  */
 export class TabPanel extends View {
   static override xtype = 'tabpanel';
@@ -105,6 +111,11 @@ export class TabPanel extends View {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.held) return;
+    // Ionic is defined in the task after the start: no frame lays out or shows the panel before that.
+    if (!isIonicDefined()) {
+      this.style.display = 'none';
+      void ionicDefined().then(() => this.style.removeProperty('display'));
+    }
     this.held = new Map();
     // Parts that fail to load leave the tabs to draw without them rather than not at all.
     const parts = firstScreenDrawn()
@@ -133,7 +144,7 @@ export class TabPanel extends View {
       if (!this.held?.has(item.tab)) continue;
       this.draw(item.tab);
       await item.view.updateComplete;
-      await nextPaint();
+      await afterTask();
     }
   }
 

@@ -27,10 +27,16 @@ export async function whenDrawn(root: Element, limit = 2000): Promise<void> {
 }
 
 let firstScreen: Promise<void> | undefined;
+let screenParts: Promise<unknown> = Promise.resolve();
+
+/** Holds the first screen's watch until `parts` settle: the components it waits for are defined then. */
+export function firstScreenAfter(parts: Promise<unknown>): void {
+  screenParts = parts;
+}
 
 /** Resolves after the first frame in which the page's Ionic components had all drawn themselves. */
 export function firstScreenDrawn(): Promise<void> {
-  firstScreen ??= whenDrawn(document.documentElement);
+  firstScreen ??= screenParts.then(() => whenDrawn(document.documentElement));
   return firstScreen;
 }
 

@@ -10,11 +10,17 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
+let defined = false;
+let ready: () => void = () => undefined;
+const whenReady = new Promise<void>((resolve) => (ready = resolve));
+
 /**
  * Only the Ionic components the app uses are defined, so the bundle carries no others; the first
  * screen's come with the app script, those of the navigation stacks when a stack first draws.
  */
 export function setUpIonic(): void {
+  if (defined) return;
+  defined = true;
   initialize();
   for (const define of [
     defineTabs,
@@ -30,6 +36,16 @@ export function setUpIonic(): void {
   ]) {
     define();
   }
+  ready();
+}
+
+/** Resolves once the first screen's Ionic components are defined. */
+export function ionicDefined(): Promise<void> {
+  return whenReady;
+}
+
+export function isIonicDefined(): boolean {
+  return defined;
 }
 
 let stacks: Promise<typeof import('./stackComponents.ts')> | undefined;

@@ -2,6 +2,7 @@ import type { Controller } from '../../toolkit/Controller.ts';
 import { registerView } from '../../toolkit/View.ts';
 import { VIEW_CLASSES } from './viewClasses.ts';
 import { NavigationView } from '../../toolkit/NavigationView.ts';
+import { ionicDefined } from '../../toolkit/ionic.ts';
 import type { NotificationsView } from '../view/NotificationsView.ts';
 import type { PhoneBridge } from '../../bridge/PhoneBridge.ts';
 import { settings } from '../config/VantreApp.ts';
@@ -82,7 +83,9 @@ export class Application {
   }
 
   launch(): void {
-    document.getElementById('loading')?.remove();
+    // The loading mark stays until the tab panel's Ionic parts are defined, in the task after the start.
+    const loading = document.getElementById('loading');
+    void ionicDefined().then(() => loading?.remove());
     this.main = MainView.create();
     document.body.append(this.main);
     this.main.place();

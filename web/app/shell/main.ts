@@ -6,8 +6,8 @@ import { buildOffice } from '../config/VantreConfig.ts';
 import '../view/styles/app.css';
 import '../view/styles/notifications.css';
 import { bridge } from '../../bridge/bridge.ts';
-import { setUpIonic } from '../../toolkit/ionic.ts';
-import { afterTask } from '../../toolkit/frames.ts';
+import { ionicDefined, setUpIonic } from '../../toolkit/ionic.ts';
+import { afterTask, firstScreenAfter } from '../../toolkit/frames.ts';
 import { createApp } from './createApp.ts';
 import { onDeviceReady } from './onDeviceReady.ts';
 import { watchForUpdates } from './updates.ts';
@@ -26,7 +26,7 @@ if (import.meta.env.MODE === 'test')
   window.vantreSanitize = async (html: string) => (await import('../../toolkit/sanitize.ts')).sanitize(html);
 
 bridge.onDeviceReady(() => onDeviceReady(bridge));
-setUpIonic();
+firstScreenAfter(ionicDefined());
 
 const app = createApp({ ...buildOffice(), bridge });
 
@@ -34,12 +34,16 @@ function start(): void {
   app.start();
   // The start is over: every tab is in the document and every root screen exists.
   performance.mark('vantre:running');
-  // Nothing here is needed for the first screen: it follows the start's own task.
-  void afterTask().then(() => {
-    watchForUpdates((reload) => void app.onUpdated(reload));
-    startClock();
-    bridge.start?.();
-  });
+  // Ionic's components are defined, and draw the first screen's, in a task of their own: the start's
+  // task is shorter by their first draws. Nothing after them is needed for the first screen.
+  void afterTask()
+    .then(setUpIonic)
+    .then(afterTask)
+    .then(() => {
+      watchForUpdates((reload) => void app.onUpdated(reload));
+      startClock();
+      bridge.start?.();
+    });
 }
 
 function begin(): void {
