@@ -231,7 +231,8 @@ test.describe('notification centre', () => {
       const answers = listAnswers(page);
       await openApp({ config: dental });
       await answers.handled(1);
-      expect(await badges(page)).toEqual(shown);
+      // The hidden tabs draw their badges one a task after the first screen.
+      await expect.poll(() => badges(page)).toEqual(shown);
       if (shown[0]!.zero)
         await expect(page.locator('vantre-home .noty')).toHaveCSS('background-color', 'rgb(102, 113, 125)');
       await openPanel(page);
