@@ -56,7 +56,7 @@ interface Selectors {
   moreBack: string;
 }
 
-const SELECTORS: Partial<Record<Target, Selectors>> = {
+export const SELECTORS: Partial<Record<Target, Selectors>> = {
   app: {
     badge: '[data-xtype~="notyC"] button',
     rows: '[data-xtype~="notifications"] [data-index]',
@@ -92,7 +92,7 @@ const TAB_LABELS: Record<string, string> = {
 };
 
 /** The same taps, in the same order, for app and shell. */
-function steps(s: Selectors): Step[] {
+export function steps(s: Selectors): Step[] {
   const tab = (name: string): string => `ion-tab[tab="${name}"]`;
   return [
     { key: 'badgeFirst', label: 'first badge tap', tap: s.badge, shown: s.panel, scrollRows: s.rows },
@@ -159,15 +159,43 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(TWO_FRAMES);
 }
 
-async function run(page: Page, step: Step): Promise<{ duration: number; entries: unknown[] }> {
+/**
+ * A tap as a hand makes it: the pointer arrives and rests (its hover is drawn before the press),
+ * the press lasts a moment, and nothing else runs in the page until the frame after the release has
+ * been drawn, so that the bench's own checks are not timed as part of the tap.
+ */
+async function tap(page: Page, at: { x: number; y: number }, before: number): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.evaluate(TWO_FRAMES);
+  await page.waitForTimeout(HOVER_MS);
+  await page.evaluate('window.__tapStart = performance.now()');
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_MS);
+  await page.mouse.up();
+  await page.evaluate(`(${AFTER_NEXT_PAINT})(${before})`);
+}
+
+/** How long the pointer rests on a control before pressing it, and how long a press lasts. */
+const HOVER_MS = 150;
+const PRESS_MS = 60;
+
+/** Resolves once the interaction has an entry, or after a second for one too short to have any. */
+const AFTER_NEXT_PAINT = `(seen) => new Promise((resolve) => {
+  const until = performance.now() + 1000;
+  const check = () =>
+    window.__interactions.length > seen || performance.now() > until ? resolve(true) : setTimeout(check, 50);
+  setTimeout(check, 50);
+})`;
+
+export async function run(page: Page, step: Step): Promise<{ duration: number; entries: unknown[] }> {
   let at: { x: number; y: number } | null = null;
   await until(
     `${step.key}: nothing to tap at ${step.tap}`,
     async () => (at = await visibleAt(page, step.tap)) !== null,
   );
   const before = await page.evaluate<number>('window.__interactions.length');
-  const start = await page.evaluate<number>('performance.now()');
-  await page.mouse.click(at!.x, at!.y);
+  await tap(page, at!, before);
+  const start = await page.evaluate<number>('window.__tapStart');
   if (step.shown)
     await until(
       `${step.key}: ${step.shown} not shown`,
