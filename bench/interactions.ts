@@ -56,7 +56,7 @@ interface Selectors {
   moreBack: string;
 }
 
-export const SELECTORS: Partial<Record<Target, Selectors>> = {
+const SELECTORS: Partial<Record<Target, Selectors>> = {
   app: {
     badge: '[data-xtype~="notyC"] button',
     rows: '[data-xtype~="notifications"] [data-index]',
@@ -92,7 +92,7 @@ const TAB_LABELS: Record<string, string> = {
 };
 
 /** The same taps, in the same order, for app and shell. */
-export function steps(s: Selectors): Step[] {
+function steps(s: Selectors): Step[] {
   const tab = (name: string): string => `ion-tab[tab="${name}"]`;
   return [
     { key: 'badgeFirst', label: 'first badge tap', tap: s.badge, shown: s.panel, scrollRows: s.rows },
@@ -187,7 +187,7 @@ const AFTER_NEXT_PAINT = `(seen) => new Promise((resolve) => {
   setTimeout(check, 50);
 })`;
 
-export async function run(page: Page, step: Step): Promise<{ duration: number; entries: unknown[] }> {
+async function run(page: Page, step: Step): Promise<{ duration: number; entries: unknown[] }> {
   let at: { x: number; y: number } | null = null;
   await until(
     `${step.key}: nothing to tap at ${step.tap}`,
