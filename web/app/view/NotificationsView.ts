@@ -13,6 +13,8 @@ export class NotificationsView extends NavigationView {
 
   /** What had focus when the panel opened; it gets focus back when the panel closes. */
   private opener?: HTMLElement;
+  /** Shown but not yet slid up: the two frames after the tap. */
+  private opening = false;
 
   constructor() {
     super();
@@ -33,7 +35,7 @@ export class NotificationsView extends NavigationView {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('notifications-panel');
-    if (!this.classList.contains('shown')) this.conceal();
+    if (!this.classList.contains('shown')) this.cover(false);
   }
 
   isShown(): boolean {
@@ -45,13 +47,16 @@ export class NotificationsView extends NavigationView {
     const active = document.activeElement;
     if (!this.isShown())
       this.opener = active instanceof HTMLElement && !this.contains(active) ? active : undefined;
-    this.inert = false;
-    this.removeAttribute('aria-hidden');
-    this.coverOthers(true);
+    this.opening = true;
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        // A panel just made is drawn once the tap has been answered; it slides once drawn.
+        // A panel just made is drawn once the tap has been answered; it slides once drawn. What it
+        // covers turns inert only then: that restyles the whole app, which the tap need not wait for.
         void this.updateComplete.then(() => {
+          if (!this.opening) return;
+          this.opening = false;
+          this.cover(true);
+          this.classList.remove('leaving');
           this.classList.add('shown');
           this.focusTitle();
           fire(this, 'screenchange');
@@ -62,21 +67,31 @@ export class NotificationsView extends NavigationView {
 
   hide(): void {
     const wasShown = this.isShown();
-    this.conceal();
+    this.opening = false;
+    this.classList.remove('shown');
     if (!wasShown) return;
+    // It drops off the screen in the tap's frame and is hidden in the next: hiding restyles and
+    // re-measures every block of its list, which the tap need not wait for.
+    this.classList.add('leaving');
     const opener = this.opener;
     this.opener = undefined;
-    // Focus goes back once the next frame has updated the page's style, which giving the app back
-    // its taps changed: focusing at once would do that work inside the tap.
-    void nextPaint().then(() => !this.isShown() && opener?.focus({ preventScroll: true }));
+    // The app beneath is live again, and gets focus back, once that frame has shown it: making it
+    // so restyles every screen.
+    void nextPaint().then(() => {
+      if (this.isShown() || this.opening) return;
+      this.classList.remove('leaving');
+      this.cover(false);
+      opener?.focus({ preventScroll: true });
+    });
     fire(this, 'screenchange');
   }
 
-  private conceal(): void {
-    this.classList.remove('shown');
-    this.inert = true;
-    this.setAttribute('aria-hidden', 'true');
-    this.coverOthers(false);
+  /** The panel takes focus and taps while it covers the app, the app while it does not. */
+  private cover(covering: boolean): void {
+    this.inert = !covering;
+    if (covering) this.removeAttribute('aria-hidden');
+    else this.setAttribute('aria-hidden', 'true');
+    this.coverOthers(covering);
   }
 
   // While shown, the panel is the whole screen: what lies beneath takes neither focus nor taps.
