@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -515,5 +515,81 @@ test.describe('web push', () => {
     await expect(panel(page)).toHaveClass(/shown/);
     await expect(panel(page)).toBeInViewport({ ratio: 1 });
     expect(new URL(page.url()).search).toBe('');
+  });
+});
+
+// What Capacitor's Android side puts into the page before its scripts (JSInjector.getScriptString:
+// JSExport.getGlobalJS, then native-bridge.js, then getPluginJS's headers), with the device plugin
+// alone registered. Its `androidBridge` answers as MessageHandler.sendResponseMessage does on the
+// legacy path (`window.Capacitor.fromNative(...)`, posted to the web view's queue): Device.getInfo
+// with what DevicePlugin.getInfo puts in; anything else stays unanswered, as native work still
+// under way.
+const ANDROID = 'node_modules/@capacitor/android/capacitor/src/main';
+const nativeBridgeJs = readFileSync(join(ANDROID, 'assets/native-bridge.js'), 'utf8');
+
+function androidSide(): void {
+  const posted: { pluginId: string; methodName: string }[] = [];
+  (window as unknown as { posted: typeof posted }).posted = posted;
+  (window as unknown as { androidBridge: unknown }).androidBridge = {
+    postMessage(json: string) {
+      const call = JSON.parse(json) as { callbackId: string; pluginId: string; methodName: string };
+      posted.push({ pluginId: call.pluginId, methodName: call.methodName });
+      if (call.pluginId !== 'Device' || call.methodName !== 'getInfo') return;
+      const data = { model: 'Pixel 8', operatingSystem: 'android', osVersion: '14', platform: 'android', name: 'Pat' };
+      const answer = { save: false, callbackId: call.callbackId, pluginId: 'Device', methodName: 'getInfo', success: true, data };
+      setTimeout(() => (window as unknown as { Capacitor: { fromNative(a: unknown): void } }).Capacitor.fromNative(answer));
+    },
+  };
+}
+
+test.describe('Capacitor', () => {
+  const capacitorLoads = (page: Page): string[] => {
+    const loaded: string[] = [];
+    page.on('request', (request) => /CapacitorBridge/.test(request.url()) && loaded.push(request.url()));
+    return loaded;
+  };
+
+  test('a browser starts without loading Capacitor or its plugins', async ({ page, origin, pageProblems }) => {
+    void pageProblems;
+    const loaded = capacitorLoads(page);
+    await startApp(page, origin);
+    await page.waitForLoadState('networkidle');
+    expect(loaded).toEqual([]);
+    // Capacitor's core makes its global as it loads.
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
+  });
+
+  const onAndroid = async (page: Page): Promise<void> => {
+    await page.addInitScript(androidSide);
+    await page.addInitScript({
+      content: [
+        'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
+        nativeBridgeJs,
+        `window.Capacitor.PluginHeaders = ${JSON.stringify([{ name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }] }])};`,
+      ].join('\n\n'),
+    });
+  };
+
+  test('on Android the app loads Capacitor, asks the device plugin, and starts', async ({
+    page,
+    origin,
+    pageProblems,
+  }) => {
+    void pageProblems;
+    const loaded = capacitorLoads(page);
+    await onAndroid(page);
+    await startApp(page, origin);
+    await expect(page.locator('ion-tab-button')).toHaveCount(5);
+    expect(loaded).toHaveLength(1);
+    const posted = await page.evaluate(() => (window as unknown as { posted: unknown[] }).posted);
+    expect(posted).toContainEqual({ pluginId: 'Device', methodName: 'getInfo' });
+  });
+
+  test('on Android, a Capacitor that cannot load leaves the app saying it could not start', async ({ page, origin }) => {
+    await onAndroid(page);
+    await page.route(/CapacitorBridge/, (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await page.goto(`${origin}/`);
+    await expect(page.getByRole('alert')).toHaveText(/The app could not start\./);
+    await expect(page.locator('#loading')).toHaveCount(0);
   });
 });
