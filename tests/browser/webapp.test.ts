@@ -535,9 +535,24 @@ function androidSide(): void {
       const call = JSON.parse(json) as { callbackId: string; pluginId: string; methodName: string };
       posted.push({ pluginId: call.pluginId, methodName: call.methodName });
       if (call.pluginId !== 'Device' || call.methodName !== 'getInfo') return;
-      const data = { model: 'Pixel 8', operatingSystem: 'android', osVersion: '14', platform: 'android', name: 'Pat' };
-      const answer = { save: false, callbackId: call.callbackId, pluginId: 'Device', methodName: 'getInfo', success: true, data };
-      setTimeout(() => (window as unknown as { Capacitor: { fromNative(a: unknown): void } }).Capacitor.fromNative(answer));
+      const data = {
+        model: 'Pixel 8',
+        operatingSystem: 'android',
+        osVersion: '14',
+        platform: 'android',
+        name: 'Pat',
+      };
+      const answer = {
+        save: false,
+        callbackId: call.callbackId,
+        pluginId: 'Device',
+        methodName: 'getInfo',
+        success: true,
+        data,
+      };
+      setTimeout(() =>
+        (window as unknown as { Capacitor: { fromNative(a: unknown): void } }).Capacitor.fromNative(answer),
+      );
     },
   };
 }
@@ -549,7 +564,11 @@ test.describe('Capacitor', () => {
     return loaded;
   };
 
-  test('a browser starts without loading Capacitor or its plugins', async ({ page, origin, pageProblems }) => {
+  test('a browser starts without loading Capacitor or its plugins', async ({
+    page,
+    origin,
+    pageProblems,
+  }) => {
     void pageProblems;
     const loaded = capacitorLoads(page);
     await startApp(page, origin);
@@ -585,7 +604,10 @@ test.describe('Capacitor', () => {
     expect(posted).toContainEqual({ pluginId: 'Device', methodName: 'getInfo' });
   });
 
-  test('on Android, a Capacitor that cannot load leaves the app saying it could not start', async ({ page, origin }) => {
+  test('on Android, a Capacitor that cannot load leaves the app saying it could not start', async ({
+    page,
+    origin,
+  }) => {
     await onAndroid(page);
     await page.route(/CapacitorBridge/, (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.goto(`${origin}/`);

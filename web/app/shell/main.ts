@@ -50,7 +50,8 @@ function run(bridge: PhoneBridge): void {
   }
 
   function begin(): void {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', start, { once: true });
     else start();
   }
 
