@@ -111,7 +111,7 @@ test.describe('notification centre', () => {
       'Our office is closed on Monday, May 27 for Memorial Day. Have a safe holiday weekend!',
     );
 
-    // Opening a read one changes nothing; opening an unread one drops every badge at once.
+    // Opening a read one changes nothing; opening an unread one drops every badge in the next frame.
     await rows(page).nth(1).click();
     await expect(detail(page)).toContainText('Notification sent at 2024-05-05 14:30');
     expect(await badges(page)).toEqual(every('2'));
@@ -119,7 +119,7 @@ test.describe('notification centre', () => {
     await expect(detail(page)).toHaveCount(0);
 
     await rows(page).first().click();
-    expect(await badges(page)).toEqual(every('1'));
+    await expect.poll(() => badges(page), { timeout: 1000 }).toEqual(every('1'));
     await expect(detail(page)).toContainText('Notification sent at 2024-05-02 09:15');
     await expect(panel(page).locator('.noty-body b')).toHaveText('Monday, May 27');
     await expect(detail(page).locator('[data-action="delete"]')).toHaveText('Delete');

@@ -3,6 +3,7 @@ import { queryAll } from '../../toolkit/ComponentQuery.ts';
 import { getStore, type LoadResult } from '../../toolkit/Store.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
 import { stackOf } from '../../toolkit/stackOf.ts';
+import { nextPaint } from '../../toolkit/frames.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { UnreadBadge } from '../view/component/UnreadBadge.ts';
@@ -73,8 +74,9 @@ export class NotificationController extends Controller {
     this.store().markRead(detail.record);
     const stack = this.notificationView ?? stackOf(list);
     void stack?.push(NotificationView.create({ navTitle: 'Notifications', data: detail.record.getData() }));
-    // The list clears its own highlight 200 ms after the tap; the badges drop at once.
-    this.refreshNotificationsCount();
+    // The badges drop in the frame after the tap's: laying out every tab's bar anew inside the tap
+    // would delay its answer by more than that frame. The list clears its own highlight 200 ms after.
+    void nextPaint().then(() => this.refreshNotificationsCount());
   }
 
   updateNotifications(): void {
