@@ -520,27 +520,35 @@ test.describe('web push', () => {
 
 // What Capacitor's Android side puts into the page before its scripts (JSInjector.getScriptString:
 // JSExport.getGlobalJS, then native-bridge.js, then getPluginJS's headers), with the device plugin
-// alone registered. Its `androidBridge` answers as MessageHandler.sendResponseMessage does on the
-// legacy path (`window.Capacitor.fromNative(...)`, posted to the web view's queue): Device.getInfo
-// with what DevicePlugin.getInfo puts in; anything else stays unanswered, as native work still
-// under way.
+// and browser plugins alone registered (their methods as DevicePlugin and BrowserPlugin declare
+// them). Its `androidBridge` is the object WebViewCompat.addWebMessageListener puts
+// there, which MessageHandler uses on every WebView the project admits (WEB_MESSAGE_LISTENER, no
+// legacy bridge configured): the answer of MessageHandler.sendResponseMessage comes back through
+// the reply proxy as a message to `androidBridge.onmessage`, which native-bridge.js sets.
+// Device.getInfo answers with what DevicePlugin.getInfo puts in; anything else (Browser.open,
+// which answers once the page closes) stays unanswered, as native work still under way.
 const ANDROID = 'node_modules/@capacitor/android/capacitor/src/main';
 const nativeBridgeJs = readFileSync(join(ANDROID, 'assets/native-bridge.js'), 'utf8');
 
 function androidSide(): void {
   const posted: { pluginId: string; methodName: string }[] = [];
-  (window as unknown as { posted: typeof posted }).posted = posted;
-  (window as unknown as { androidBridge: unknown }).androidBridge = {
+  const bridge = {
+    onmessage: undefined as ((event: { data: string }) => void) | undefined,
     postMessage(json: string) {
       const call = JSON.parse(json) as { callbackId: string; pluginId: string; methodName: string };
       posted.push({ pluginId: call.pluginId, methodName: call.methodName });
       if (call.pluginId !== 'Device' || call.methodName !== 'getInfo') return;
       const data = {
+        memUsed: 52_428_800,
         model: 'Pixel 8',
         operatingSystem: 'android',
         osVersion: '14',
+        androidSDKVersion: 34,
         platform: 'android',
+        manufacturer: 'Google',
+        isVirtual: false,
         name: 'Pat',
+        webViewVersion: '120.0.6099.230',
       };
       const answer = {
         save: false,
@@ -550,11 +558,10 @@ function androidSide(): void {
         success: true,
         data,
       };
-      setTimeout(() =>
-        (window as unknown as { Capacitor: { fromNative(a: unknown): void } }).Capacitor.fromNative(answer),
-      );
+      setTimeout(() => bridge.onmessage?.({ data: JSON.stringify(answer) }));
     },
   };
+  Object.assign(window, { posted, androidBridge: bridge });
 }
 
 test.describe('Capacitor', () => {
@@ -584,7 +591,16 @@ test.describe('Capacitor', () => {
       content: [
         'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
         nativeBridgeJs,
-        `window.Capacitor.PluginHeaders = ${JSON.stringify([{ name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }] }])};`,
+        `window.Capacitor.PluginHeaders = ${JSON.stringify([
+          { name: 'Device', methods: [{ name: 'getInfo', rtype: 'promise' }] },
+          {
+            name: 'Browser',
+            methods: [
+              { name: 'open', rtype: 'promise' },
+              { name: 'close', rtype: 'promise' },
+            ],
+          },
+        ])};`,
       ].join('\n\n'),
     });
   };
@@ -602,6 +618,13 @@ test.describe('Capacitor', () => {
     expect(loaded).toHaveLength(1);
     const posted = await page.evaluate(() => (window as unknown as { posted: unknown[] }).posted);
     expect(posted).toContainEqual({ pluginId: 'Device', methodName: 'getInfo' });
+    // Once the device has answered, the app's device-ready step sends openings to the in-app browser.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.open('https://example.com/'));
+        return page.evaluate(() => (window as unknown as { posted: unknown[] }).posted);
+      })
+      .toContainEqual({ pluginId: 'Browser', methodName: 'open' });
   });
 
   test('on Android, a Capacitor that cannot load leaves the app saying it could not start', async ({
