@@ -90,6 +90,16 @@ test('leaves out hidden records and rows that cannot be drawn, logging why, and 
   expect(warnings).toEqual(['Drawing row 4 of vantre-namelist failed: Error: cannot draw row 4']);
 });
 
+test('a tap on a row leaves no caret in it', async ({ page }) => {
+  const row = page.locator(`${list} [data-index="2"]`);
+  await row.click();
+  expect(await page.evaluate(() => getSelection()?.type)).toBe('None');
+  // Text beside the list still takes one, so the check can see a caret.
+  await page.evaluate(() => document.body.insertAdjacentHTML('afterbegin', '<p id="text">plain text</p>'));
+  await page.locator('#text').click();
+  expect(await page.evaluate(() => getSelection()?.type)).toBe('Caret');
+});
+
 test('a tap raises itemtap once however often the row is tapped, and the row is selected a moment', async ({
   page,
 }) => {
