@@ -42,6 +42,10 @@ test('push shows the page with its title and a back button; Back pops it and act
   await expect(title(page)).toHaveText('FIRST');
   await expect(page.locator('vantre-textpage:not(.ion-page-hidden) .text')).toHaveText('first');
   expect(await texts(page)).toEqual(['root', 'first']);
+  // The page beneath is hidden but keeps its layout, so Back need not lay it out again.
+  const root = page.locator('vantre-textpage', { hasText: 'root' });
+  await expect(root).toBeHidden();
+  expect(await root.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(700);
   // The stack lays its pages out below its bar, filling the rest of the screen.
   await expect(page.locator('vantre-navigationview')).toHaveCSS('display', 'flex');
   expect(
