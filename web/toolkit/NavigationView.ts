@@ -92,8 +92,12 @@ export class NavigationView extends View {
     const slides = animated();
     if (slides && !page.hasUpdated) drawBeforeSliding(page);
     this.pages = [...this.pages, page];
-    this.requestUpdate();
-    return this.enqueue((nav) => nav.push(page, undefined, { animated: slides }), page, true);
+    // A sliding push answers its tap with a frame first (the row's highlight); the bar changes and
+    // the page goes in after it. Inside the tap they would hold that frame back by a page's layout.
+    const drawn = slides ? nextPaint() : undefined;
+    if (drawn) void drawn.then(() => this.requestUpdate());
+    else this.requestUpdate();
+    return this.enqueue((nav) => nav.push(page, undefined, { animated: slides }), page, true, drawn);
   }
 
   pop(): Promise<void> {
@@ -126,8 +130,14 @@ export class NavigationView extends View {
     return this.enqueue((nav) => nav.popToRoot({ animated: false }), this.pages[0]!);
   }
 
-  private enqueue(step: (nav: NavElement) => Promise<unknown>, shown: View, focus = false): Promise<void> {
+  private enqueue(
+    step: (nav: NavElement) => Promise<unknown>,
+    shown: View,
+    focus = false,
+    after?: Promise<void>,
+  ): Promise<void> {
     const run = this.queue.then(async () => {
+      await after;
       await this.updateComplete;
       await step(this.navEl!);
       if (this.getTop() !== shown) return;
