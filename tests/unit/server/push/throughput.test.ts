@@ -149,7 +149,12 @@ describe.each(ENGINES)('push throughput on the $name engine', (engine) => {
     // Long enough that the stop comes while the first send is under way, even when the embedded
     // engine holds this thread for a while.
     fake.script({ answer: 200, delayMs: 1500 });
-    const worker = new DeliveryWorker(db, providersOf(readPushSettings(fake.env())), { concurrency: 1 });
+    // One batch in hand: with two, PostgreSQL's claims can share the rows out, and each batch then
+    // has a send under way when the stop comes.
+    const worker = new DeliveryWorker(db, providersOf(readPushSettings(fake.env())), {
+      concurrency: 1,
+      batches: 1,
+    });
     await outbox.post('1001', { content: 'Hello' });
     worker.start();
     const end = Date.now() + 10_000;
