@@ -92,20 +92,32 @@ export class NavigationView extends View {
     const slides = animated();
     if (slides && !page.hasUpdated) drawBeforeSliding(page);
     this.pages = [...this.pages, page];
-    // A sliding push answers its tap with a frame first (the row's highlight); the bar changes and
-    // the page goes in after it. Inside the tap they would hold that frame back by a page's layout.
-    const drawn = slides ? nextPaint() : undefined;
-    if (drawn) void drawn.then(() => this.requestUpdate());
-    else this.requestUpdate();
+    const drawn = this.barAfterTap(slides);
     return this.enqueue((nav) => nav.push(page, undefined, { animated: slides }), page, true, drawn);
   }
 
   pop(): Promise<void> {
     if (this.pages.length <= 1) return Promise.resolve();
     this.pages = this.pages.slice(0, -1);
-    this.requestUpdate();
+    const slides = animated();
+    const drawn = this.barAfterTap(slides);
     const shown = this.getTop()!;
-    return this.enqueue((nav) => nav.pop({ animated: animated() }), shown, true);
+    return this.enqueue((nav) => nav.pop({ animated: slides }), shown, true, drawn);
+  }
+
+  /**
+   * A sliding step answers its tap with a frame first (the row's highlight, the pressed button let
+   * go); the bar changes and the pages move after it. Inside the tap they would hold that frame back
+   * by a page's style and layout. Without the slide, at once.
+   */
+  private barAfterTap(slides: boolean): Promise<void> | undefined {
+    if (!slides) {
+      this.requestUpdate();
+      return undefined;
+    }
+    const drawn = nextPaint();
+    void drawn.then(() => this.requestUpdate());
+    return drawn;
   }
 
   // A second tap on Back while the first pop is under way would pop the screen below as well.

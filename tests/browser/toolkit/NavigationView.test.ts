@@ -60,22 +60,27 @@ test('push shows the page with its title and a back button; Back pops it and act
   await expect(page.locator('vantre-textpage', { hasText: 'first' })).toHaveCount(0);
 });
 
-test('a sliding push leaves the tap its own frame: the bar and the page change after it', async ({
+test('a sliding push or pop leaves the tap its own frame: the bar and the pages change after it', async ({
   page,
 }) => {
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  const inTap = await page.evaluate(async () => {
-    void window.stack.push(window.page('first'));
-    await window.stack.updateComplete;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return {
-      title: document.querySelector('vantre-navigationview > ion-header ion-title')?.textContent?.trim(),
-      pages: document.querySelectorAll('vantre-navigationview > ion-nav > .ion-page').length,
-    };
-  });
-  expect(inTap).toEqual({ title: 'ROOT', pages: 1 });
+  const inTap = (step: 'push' | 'pop') =>
+    page.evaluate(async (step) => {
+      void (step === 'push' ? window.stack.push(window.page('first')) : window.stack.pop());
+      await window.stack.updateComplete;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return {
+        title: document.querySelector('vantre-navigationview > ion-header ion-title')?.textContent?.trim(),
+        pages: document.querySelectorAll('vantre-navigationview > ion-nav > .ion-page').length,
+      };
+    }, step);
+  expect(await inTap('push')).toEqual({ title: 'ROOT', pages: 1 });
   await expect(title(page)).toHaveText('FIRST');
   await expect(page.locator('vantre-textpage', { hasText: 'first' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.activated)).toEqual(['root', 'first']);
+  expect(await inTap('pop')).toEqual({ title: 'FIRST', pages: 2 });
+  await expect(title(page)).toHaveText('ROOT');
+  await expect(page.locator('vantre-textpage', { hasText: 'first' })).toHaveCount(0);
 });
 
 test('steps asked back to back run in order, and a reset leaves the root alone', async ({ page }) => {
