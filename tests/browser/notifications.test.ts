@@ -138,6 +138,36 @@ test.describe('notification centre', () => {
     await expect.poll(() => badges(page)).toEqual(every('1'));
   });
 
+  test('with every row unread, the first one read shows its read picture in the frame it turns read', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await server.answer({ method: 'GET', path: LIST, body: { result: THREE } });
+    const readMark = page.waitForResponse((response) => response.url().endsWith('/Notification-icon.png'), {
+      timeout: 5000,
+    });
+    await openApp({ config: dental });
+    await openPanel(page);
+    // Fetched while the list is idle, before any row is read.
+    await readMark;
+    await page.evaluate(() => {
+      const mark = document.querySelector<HTMLImageElement>('.noty-row .noty-mark')!;
+      new MutationObserver(() => {
+        (window as { markOnChange?: unknown }).markOnChange = {
+          src: mark.getAttribute('src'),
+          drawable: mark.complete && mark.naturalWidth > 0,
+        };
+      }).observe(mark, { attributeFilter: ['src'] });
+    });
+    await rows(page).first().click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { markOnChange?: unknown }).markOnChange))
+      .toEqual({ src: expect.stringMatching(/Notification-icon\.png$/), drawable: true });
+    // The hidden sample that looked the read row's type up is gone again.
+    await expect(panel(page).locator('.noty-sample')).toHaveCount(0);
+  });
+
   test('"Delete" returns to the list and the row stays gone; the count is unchanged', async ({
     page,
     server,

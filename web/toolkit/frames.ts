@@ -40,6 +40,12 @@ export function firstScreenDrawn(): Promise<void> {
   return firstScreen;
 }
 
+/** Runs `work` once the page is idle, or after `timeout` ms at the latest (at once where it cannot tell). */
+export function whenIdle(work: () => void, timeout?: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+  else setTimeout(work, 0);
+}
+
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 

@@ -1,5 +1,5 @@
 import { isWebApp } from '../../bridge/bridge.ts';
-import { firstScreenDrawn } from '../../toolkit/frames.ts';
+import { firstScreenDrawn, whenIdle } from '../../toolkit/frames.ts';
 import { ANSWER_WAIT_MS } from '../../toolkit/Store.ts';
 import { log } from '../../log/log.ts';
 
@@ -31,13 +31,16 @@ export function watchForUpdates(onUpdated: UpdateHandler): void {
   if (!isWebApp) return watchBuildId(onUpdated);
   // Once the first screen is shown and the page is loaded and idle: the worker's install fetches
   // every file of the app, which must not compete with the first screen.
-  const whenIdle = (): void =>
-    void (window.requestIdleCallback ?? setTimeout)(() =>
-      import('./serviceWorkerUpdates.ts').then(({ watchServiceWorker }) => watchServiceWorker(onUpdated)),
+  const watch = (): void =>
+    whenIdle(
+      () =>
+        void import('./serviceWorkerUpdates.ts').then(({ watchServiceWorker }) =>
+          watchServiceWorker(onUpdated),
+        ),
     );
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
       : new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
-  void Promise.all([loaded, firstScreenDrawn()]).then(whenIdle);
+  void Promise.all([loaded, firstScreenDrawn()]).then(watch);
 }

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { markupLine } from '../../../../contract/markupText.ts';
 import { DataList } from '../../../toolkit/DataList.ts';
+import { nextPaint, whenIdle } from '../../../toolkit/frames.ts';
 import type { NotificationModel } from '../../data/model/NotificationModel.ts';
 
 const UNREAD_MARK = 'resources/images/More/Notification-icon1.png';
@@ -31,6 +32,31 @@ function preview(record: NotificationModel): string {
   return line;
 }
 
+// Kept so the picture stays loaded and decoded for the first row to be read.
+let readMark: HTMLImageElement | undefined;
+let readRowPrepared = false;
+
+/**
+ * While every row shown is unread, the picture and the type of a read row have not been needed
+ * yet: the tap that reads the first one would fetch the one and look the other up among the
+ * phone's fonts. Both are had ahead, once, while the list is idle: a hidden read preview is laid
+ * out for a frame.
+ */
+function prepareReadRow(list: HTMLElement): void {
+  readMark = new Image();
+  readMark.src = READ_MARK;
+  readMark.decode().catch(() => undefined);
+  const sample = document.createElement('span');
+  sample.className = 'noty-lines noty-sample';
+  sample.setAttribute('aria-hidden', 'true');
+  const preview = sample.appendChild(document.createElement('span'));
+  preview.className = 'noty-preview';
+  // A letter is enough to look the type up; a row's own text would be found twice by a search.
+  preview.textContent = 'A';
+  list.append(sample);
+  void nextPaint().then(() => sample.remove());
+}
+
 /** The notifications of the store `Notifications`, newest state on every change; fills its page. */
 export class NotificationsList extends DataList<NotificationModel> {
   static override xtype = 'notifications';
@@ -46,6 +72,14 @@ export class NotificationsList extends DataList<NotificationModel> {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('ion-page');
+  }
+
+  protected override updated(): void {
+    super.updated();
+    if (readRowPrepared) return;
+    if (!this.querySelector('.noty-row')) return;
+    readRowPrepared = true;
+    whenIdle(() => prepareReadRow(this));
   }
 
   protected override renderItem(record: NotificationModel): TemplateResult {
