@@ -3,7 +3,8 @@ import { queryAll } from '../../toolkit/ComponentQuery.ts';
 import { getStore, type LoadResult } from '../../toolkit/Store.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
 import { stackOf } from '../../toolkit/stackOf.ts';
-import { nextPaint } from '../../toolkit/frames.ts';
+import { nextPaint, whenIdle } from '../../toolkit/frames.ts';
+import { defineView } from '../../toolkit/View.ts';
 import type { Model } from '../../toolkit/Model.ts';
 import { StaticList, type ActionRow } from '../view/component/StaticList.ts';
 import { UnreadBadge } from '../view/component/UnreadBadge.ts';
@@ -87,6 +88,8 @@ export class NotificationController extends Controller {
     if (!this.notificationView) {
       this.notificationView = NotificationsView.create();
       document.body.append(this.notificationView);
+      // The detail page's elements are defined while the panel is idle, not in the tap on a row.
+      whenIdle(() => [NotificationView, StaticList].forEach(defineView));
     }
     this.notificationView.show();
   }
