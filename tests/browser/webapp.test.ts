@@ -474,10 +474,22 @@ test.describe('web push', () => {
     await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     const other = await context.newPage();
     await other.bringToFront();
-    // The worker asks whether the app is in front: only once the page has lost the focus.
+    // The worker asks whether the app is in front: only once the page has lost the focus, and the
+    // worker knows it (under load it can learn it later than the page).
     await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
-    await deliverPush(page, origin, JSON.stringify({ message: 'Closed on Friday', title: 'Holiday' }));
     const worker = await serviceWorkerOf(context);
+    await expect
+      .poll(() =>
+        worker.evaluate(async () =>
+          (
+            await (
+              self as unknown as { clients: { matchAll(o: object): Promise<{ focused: boolean }[]> } }
+            ).clients.matchAll({ type: 'window' })
+          ).some((client) => client.focused),
+        ),
+      )
+      .toBe(false);
+    await deliverPush(page, origin, JSON.stringify({ message: 'Closed on Friday', title: 'Holiday' }));
     const shown = () =>
       worker.evaluate(async () =>
         (await (self as unknown as Worker).registration.getNotifications()).map((n) => ({
