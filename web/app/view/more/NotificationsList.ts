@@ -45,7 +45,8 @@ let readRowPrepared = false;
 function prepareReadRow(list: HTMLElement): void {
   readMark = new Image();
   readMark.src = READ_MARK;
-  readMark.decode().catch(() => undefined);
+  // Older web views load the picture but cannot be asked to decode it ahead.
+  if (typeof readMark.decode === 'function') readMark.decode().catch(() => undefined);
   const sample = document.createElement('span');
   sample.className = 'noty-lines noty-sample';
   sample.setAttribute('aria-hidden', 'true');
