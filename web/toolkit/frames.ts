@@ -40,9 +40,9 @@ export function firstScreenDrawn(): Promise<void> {
   return firstScreen;
 }
 
-/** Runs `work` once the page is idle, or after `timeout` ms at the latest (at once where it cannot tell). */
-export function whenIdle(work: () => void, timeout?: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
+/** Runs `work` once the page is idle (in a task of its own where the browser cannot tell). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
   else setTimeout(work, 0);
 }
 
