@@ -47,13 +47,12 @@ function prepareReadRow(list: HTMLElement): void {
   readMark.src = READ_MARK;
   // Older web views load the picture but cannot be asked to decode it ahead.
   if (typeof readMark.decode === 'function') readMark.decode().catch(() => undefined);
+  // Styled as a read preview but not one, so nothing that looks for previews finds it; a letter
+  // is enough to look the type up.
   const sample = document.createElement('span');
-  sample.className = 'noty-lines noty-sample';
+  sample.className = 'noty-sample';
   sample.setAttribute('aria-hidden', 'true');
-  const preview = sample.appendChild(document.createElement('span'));
-  preview.className = 'noty-preview';
-  // A letter is enough to look the type up; a row's own text would be found twice by a search.
-  preview.textContent = 'A';
+  sample.textContent = 'A';
   list.append(sample);
   void nextPaint().then(() => sample.remove());
 }
