@@ -168,6 +168,28 @@ test.describe('notification centre', () => {
     await expect(panel(page).locator('.noty-sample')).toHaveCount(0);
   });
 
+  test('a row is stored read within its tap: the page left at once still finds it read', async ({
+    page,
+    server,
+    openApp,
+  }) => {
+    await server.answer({ method: 'GET', path: LIST, body: { result: THREE } });
+    await openApp({ config: dental });
+    await expect.poll(() => badges(page)).toEqual(every('3'));
+    await openPanel(page);
+    // The tap and the reload in one task: nothing that waits for a later frame runs.
+    const reloaded = page.waitForEvent('load');
+    const stored = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.noty-row')!.click();
+      const state = localStorage.getItem('localNotifications');
+      location.reload();
+      return state;
+    });
+    expect(JSON.parse(stored!)).toEqual({ read: [11], deleted: [] });
+    await reloaded;
+    await expect.poll(() => badges(page)).toEqual(every('2'));
+  });
+
   test('"Delete" returns to the list and the row stays gone; the count is unchanged', async ({
     page,
     server,

@@ -34,8 +34,8 @@ async function deepReady(el: Element): Promise<void> {
  * inside the tap; ion-nav, which waits for the page's own `componentOnReady` before it slides a
  * page in, keeps it out of sight until it has drawn.
  */
-function drawBeforeSliding(page: View): void {
-  page.drawAfter(nextPaint());
+function drawBeforeSliding(page: View, tapFrame: Promise<void>): void {
+  page.drawAfter(tapFrame);
   (page as Readiness).componentOnReady = async () => {
     await page.updateComplete;
     await Promise.all([...page.children].map(deepReady));
@@ -87,12 +87,14 @@ export class NavigationView extends View {
     return this.getTop()?.navTitle || this.navTitle || '';
   }
 
-  push(page: View): Promise<void> {
+  /** `afterTapFrame`: the tap's own frame has been drawn already, so nothing need wait for it. */
+  push(page: View, afterTapFrame = false): Promise<void> {
     page.classList.add('ion-page');
     const slides = animated();
-    if (slides && !page.hasUpdated) drawBeforeSliding(page);
+    const tapFrame = !slides ? undefined : afterTapFrame ? Promise.resolve() : nextPaint();
+    if (tapFrame && !page.hasUpdated) drawBeforeSliding(page, tapFrame);
     this.pages = [...this.pages, page];
-    const drawn = this.barAfterTap(slides);
+    const drawn = this.barAfterTap(tapFrame);
     return this.enqueue((nav) => nav.push(page, undefined, { animated: slides }), page, true, drawn);
   }
 
@@ -100,7 +102,7 @@ export class NavigationView extends View {
     if (this.pages.length <= 1) return Promise.resolve();
     this.pages = this.pages.slice(0, -1);
     const slides = animated();
-    const drawn = this.barAfterTap(slides);
+    const drawn = this.barAfterTap(slides ? nextPaint() : undefined);
     const shown = this.getTop()!;
     return this.enqueue((nav) => nav.pop({ animated: slides }), shown, true, drawn);
   }
@@ -108,16 +110,15 @@ export class NavigationView extends View {
   /**
    * A sliding step answers its tap with a frame first (the row's highlight, the pressed button let
    * go); the bar changes and the pages move after it. Inside the tap they would hold that frame back
-   * by a page's style and layout. Without the slide, at once.
+   * by a page's style and layout. Without the slide (no `tapFrame` to wait for), at once.
    */
-  private barAfterTap(slides: boolean): Promise<void> | undefined {
-    if (!slides) {
+  private barAfterTap(tapFrame: Promise<void> | undefined): Promise<void> | undefined {
+    if (!tapFrame) {
       this.requestUpdate();
       return undefined;
     }
-    const drawn = nextPaint();
-    void drawn.then(() => this.requestUpdate());
-    return drawn;
+    void tapFrame.then(() => this.requestUpdate());
+    return tapFrame;
   }
 
   // A second tap on Back while the first pop is under way would pop the screen below as well.

@@ -3,6 +3,7 @@ import { queryAll } from '../../toolkit/ComponentQuery.ts';
 import { getStore, type LoadResult } from '../../toolkit/Store.ts';
 import type { ItemTap } from '../../toolkit/events.ts';
 import { stackOf } from '../../toolkit/stackOf.ts';
+import { TapGuard } from '../../toolkit/TapGuard.ts';
 import { nextPaint, whenIdle } from '../../toolkit/frames.ts';
 import { defineView } from '../../toolkit/View.ts';
 import type { Model } from '../../toolkit/Model.ts';
@@ -71,13 +72,24 @@ export class NotificationController extends Controller {
     badge.setZero(this.count === 0);
   }
 
+  /**
+   * The tap's frame shows the row's highlight only. The key is stored at once, so the notification
+   * stays read if the app is closed right then; the row's read look, the badges (every tab's bar
+   * laid out anew) and the page follow in the next frame, as the page would anyway: made inside
+   * the tap, they held its frame back.
+   */
   showNotification(list: NotificationsList, detail: ItemTap<NotificationModel>): void {
-    this.store().markRead(detail.record);
+    const { record } = detail;
+    record.storeRead();
     const stack = this.notificationView ?? stackOf(list);
-    void stack?.push(NotificationView.create({ navTitle: 'Notifications', data: detail.record.getData() }));
-    // The badges drop in the frame after the tap's: laying out every tab's bar anew inside the tap
-    // would delay its answer by more than that frame. The list clears its own highlight 200 ms after.
-    void nextPaint().then(() => this.refreshNotificationsCount());
+    const opened = nextPaint().then(() => {
+      this.store().markRead(record);
+      this.refreshNotificationsCount();
+      const page = NotificationView.create({ navTitle: 'Notifications', data: record.getData() });
+      return stack?.push(page, true);
+    });
+    // The tap is handled until the page is in place, as when the push is made inside it.
+    void TapGuard.track(opened);
   }
 
   updateNotifications(): void {

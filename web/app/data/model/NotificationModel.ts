@@ -41,10 +41,19 @@ export class NotificationModel extends Model<NotificationData> {
     this.mark('deleted');
   }
 
-  private mark(member: LocalMember): void {
+  /** Stores the key as read and leaves the record as it is, for a caller that marks it later. */
+  storeRead(): void {
+    this.storeMark('read');
+  }
+
+  private storeMark(member: LocalMember): void {
     const key = this.get('key');
     // Even a mark already made goes to the storage: it may not have taken it the first time.
     if (key !== null) appendKey(member, key);
+  }
+
+  private mark(member: LocalMember): void {
+    this.storeMark(member);
     if (!this.get(member)) this.set(member, true);
   }
 }
