@@ -74,6 +74,8 @@ class Stack {
     await target.click();
     await settle(this.page, this.title, text);
     await this.host.evaluate((stack) => (stack as Element & { shown?: Promise<void> }).shown);
+    // Focus goes to the shown page's title in the frame after; a walk with the keys starts there.
+    await expect(this.title).toBeFocused();
   }
 }
 
