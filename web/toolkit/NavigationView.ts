@@ -44,6 +44,15 @@ function drawBeforeSliding(page: View, tapFrame: Promise<void>): void {
 }
 
 /**
+ * The frame a sliding step waits for before the bar changes and the page draws: the tap's own, or
+ * none when that has been drawn already or nothing slides.
+ */
+function tapFrame(slides: boolean, drawnAlready = false): Promise<void> | undefined {
+  if (!slides) return undefined;
+  return drawnAlready ? Promise.resolve() : nextPaint();
+}
+
+/**
  * A navigation stack over `ion-nav` with one bar on top: the top page's title, a back button above
  * the root page, and room at the right for what a subclass puts there. The page that becomes
  * shown receives `activate`.
@@ -91,10 +100,10 @@ export class NavigationView extends View {
   push(page: View, afterTapFrame = false): Promise<void> {
     page.classList.add('ion-page');
     const slides = animated();
-    const tapFrame = !slides ? undefined : afterTapFrame ? Promise.resolve() : nextPaint();
-    if (tapFrame && !page.hasUpdated) drawBeforeSliding(page, tapFrame);
+    const frame = tapFrame(slides, afterTapFrame);
+    if (frame && !page.hasUpdated) drawBeforeSliding(page, frame);
     this.pages = [...this.pages, page];
-    const drawn = this.barAfterTap(tapFrame);
+    const drawn = this.barAfterTap(frame);
     return this.enqueue((nav) => nav.push(page, undefined, { animated: slides }), page, true, drawn);
   }
 
@@ -102,7 +111,7 @@ export class NavigationView extends View {
     if (this.pages.length <= 1) return Promise.resolve();
     this.pages = this.pages.slice(0, -1);
     const slides = animated();
-    const drawn = this.barAfterTap(slides ? nextPaint() : undefined);
+    const drawn = this.barAfterTap(tapFrame(slides));
     const shown = this.getTop()!;
     return this.enqueue((nav) => nav.pop({ animated: slides }), shown, true, drawn);
   }
@@ -110,15 +119,15 @@ export class NavigationView extends View {
   /**
    * A sliding step answers its tap with a frame first (the row's highlight, the pressed button let
    * go); the bar changes and the pages move after it. Inside the tap they would hold that frame back
-   * by a page's style and layout. Without the slide (no `tapFrame` to wait for), at once.
+   * by a page's style and layout. With no frame to wait for, at once.
    */
-  private barAfterTap(tapFrame: Promise<void> | undefined): Promise<void> | undefined {
-    if (!tapFrame) {
+  private barAfterTap(frame: Promise<void> | undefined): Promise<void> | undefined {
+    if (!frame) {
       this.requestUpdate();
       return undefined;
     }
-    void tapFrame.then(() => this.requestUpdate());
-    return tapFrame;
+    void frame.then(() => this.requestUpdate());
+    return frame;
   }
 
   // A second tap on Back while the first pop is under way would pop the screen below as well.
